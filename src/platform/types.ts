@@ -1,0 +1,153 @@
+// What the app needs of the phone platform. Each interface is served in the browser by
+// ./browser and recorded in memory by ./fake for unit tests; nothing outside src/platform
+// touches window, localStorage, fetch or Vant's imperative API directly.
+
+/** Persistent key-value store with synchronous read, write and remove (raw text). */
+export interface KeyValueStore {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  /** Absolute address, query string included. */
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Request body as text (already JSON-serialised), absent for GET. */
+  body?: string
+  /** The request fails with an HttpError of kind 'timeout' when no reply arrives in time. */
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Parsed JSON where the body is JSON, else the body text. */
+  body: unknown
+}
+
+/** Raised for a request that got no HTTP reply at all. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: 'timeout' | 'network' | 'offline',
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export interface Http {
+  /** Resolves with any HTTP status; rejects with HttpError when no reply arrives. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface ToastOptions {
+  message: string
+  /** 'none' (the default) shows text only. */
+  icon?: 'none' | 'success'
+  /** Milliseconds; the platform default when absent. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+  /** false hides the cancel button. Default true. */
+  showCancel?: boolean
+  /** A tap outside closes the dialog as a cancel. Default false. */
+  closeOnClickOverlay?: boolean
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  /** Resolves true on confirm, false on cancel or a tap outside. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  showLoading(options: { message: string; mask?: boolean }): void
+  hideLoading(): void
+}
+
+export type PageParams = Record<string, string>
+
+/** The page-stack navigator. Paths may start with "/" or not; both name the same page. */
+export interface Navigator {
+  push(path: string, params?: PageParams): void
+  redirect(path: string, params?: PageParams): void
+  relaunch(path: string, params?: PageParams): void
+  back(n?: number): void
+}
+
+export interface ScanOptions {
+  onlyFromCamera: boolean
+  qrOnly: boolean
+}
+
+export interface Scanner {
+  /** The text of the code read, or undefined when the user cancelled or the camera failed. */
+  scan(options: ScanOptions): Promise<string | undefined>
+}
+
+export interface ImagePicker {
+  /** The picked image as a data URL, or undefined when cancelled. */
+  pickImage(): Promise<string | undefined>
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface Location {
+  /** WGS-84 position; rejects when denied or unavailable. */
+  getPosition(): Promise<Position>
+  /** Address text of a position; rejects when the geocoder does not answer. */
+  reverseGeocode(position: Position): Promise<string>
+}
+
+/** A drawn picture of the screen, held until released. */
+export interface Bitmap {
+  readonly id: string
+}
+
+export interface Album {
+  /** Draws the page's whole visible content into an off-screen bitmap. */
+  captureScreen(): Promise<Bitmap>
+  /** Saves the bitmap as a JPEG file of the app's private directory, replacing one of the same name; resolves with its path. */
+  saveJpeg(bitmap: Bitmap, fileName: string): Promise<string>
+  /** Puts a saved file into the photo album (in a browser: a download or the share sheet). */
+  saveToAlbum(filePath: string): Promise<void>
+  release(bitmap: Bitmap): void
+}
+
+export interface AppRuntime {
+  /** The installed version name, e.g. "1.1.1". */
+  readonly versionName: string
+  download(url: string): Promise<{ statusCode: number; filePath: string }>
+  /** Installs a downloaded package without comparing versions. */
+  install(filePath: string, options: { force: boolean }): Promise<void>
+  restart(): void
+  quit(): void
+}
+
+/** Everything the platform supplies, in one record. */
+export interface Platform {
+  kv: KeyValueStore
+  http: Http
+  ui: Ui
+  nav: Navigator
+  scanner: Scanner
+  imagePicker: ImagePicker
+  clipboard: Clipboard
+  location: Location
+  album: Album
+  runtime: AppRuntime
+}
