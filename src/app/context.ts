@@ -4,15 +4,8 @@ import type { Platform } from '../platform/types'
 import type { LocalStore } from '../common/localStore'
 import type { Api } from '../common/api'
 import type { AppSettings } from '../common/settings'
+import type { BoundCipher } from '../common/cipher'
 import type { GlobalData } from './globalData'
-
-/** The ciphers bound to the build's keys. */
-export interface BoundCipher {
-  encryptDes(text: string): string
-  decryptDes(text: string): string
-  /** RSA-encrypts one credential field; throws for an input over 117 UTF-8 bytes. */
-  encryptRsa(text: string): string
-}
 
 export interface PageContext extends Omit<Platform, 'kv' | 'http'> {
   api: Api

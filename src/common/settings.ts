@@ -18,6 +18,8 @@ export interface ServiceSettings {
 export interface AppSettings extends ServiceSettings {
   /** Static resource server (serves "/orgapp/addr/address.json"). */
   resourceURL: string
+  /** Address of the sliding-puzzle check service. */
+  captchaURL: string
   /** Two-digit GB/T 2260 code of the home province, as text. */
   homeProvince: string
   /** Footer texts. */
@@ -32,6 +34,7 @@ const required: (keyof AppSettings)[] = [
   'desKey',
   'clientCredential',
   'resourceURL',
+  'captchaURL',
   'homeProvince',
   'footerAuthority',
   'footerSupport',
