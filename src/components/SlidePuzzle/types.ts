@@ -1,0 +1,21 @@
+import type { CaptchaClient } from './captchaClient'
+
+export interface SlidePuzzleProps {
+  /** Shown or hidden; also driven by the exposed show() and hide() (v-model:show). */
+  show?: boolean
+  /** The puzzle service. */
+  client: CaptchaClient
+  /** Only "blockPuzzle" is served. */
+  captchaType?: 'blockPuzzle'
+}
+
+export interface SlidePuzzleSuccess {
+  captchaVerification: string
+}
+
+export interface SlidePuzzleExpose {
+  show(): void
+  hide(): void
+  /** Fetches a new puzzle. */
+  refresh(): void
+}
