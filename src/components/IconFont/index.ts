@@ -1,0 +1,2 @@
+export { default as IconFont } from './IconFont.vue'
+export type { IconFontProps } from './types'

@@ -1,0 +1,1 @@
+export { default as MyBottom } from './MyBottom.vue'

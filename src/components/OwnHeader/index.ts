@@ -1,0 +1,2 @@
+export { default as OwnHeader } from './OwnHeader.vue'
+export type { OwnHeaderProps } from './types'

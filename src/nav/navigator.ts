@@ -1,0 +1,233 @@
+// The page-stack navigator. The stack holds one entry per open screen; the screens below the
+// top stay alive (hidden), so going back shows them exactly as they were. Page logic receives
+// its lifecycle from here: onLoad(params) once when its view has been set up, onShow each time
+// it becomes the top (and when the app comes back to the foreground), onHide when it is covered
+// or the app goes to the background, onUnload when it is removed.
+//
+// The navigator knows nothing of the DOM: the page host (App.vue) draws the stack, the views
+// attach their hooks through usePage(), and ./history.ts mirrors the stack into the browser's
+// history. That keeps every rule here testable without a browser.
+import type { InjectionKey } from 'vue'
+import { shallowReactive } from 'vue'
+import type { Navigator, PageParams } from '../platform/types'
+import type { PageHooks } from '../app/context'
+import type { PageRoute } from './pages'
+import { findRoute, normalisePath } from './pages'
+
+export interface PageEntry {
+  /** Unique for the life of the app; a page opened twice gets two ids. */
+  readonly id: number
+  readonly path: string
+  readonly params: PageParams
+  readonly route: PageRoute
+}
+
+/** 'start' is the relaunch that opens the first page at start-up. */
+export type NavKind = 'start' | 'push' | 'redirect' | 'relaunch' | 'back'
+
+/** What changed, for the history mirror. `fromHistory` marks a move the browser already made. */
+export interface NavChange {
+  kind: NavKind
+  /** Pages closed by a back move. */
+  n?: number
+  /** Stack depth after the move. */
+  depth: number
+  /** Path of the new top. */
+  path: string
+  fromHistory: boolean
+}
+
+export interface StackNavigator extends Navigator {
+  /** The open pages, bottom first (reactive). */
+  readonly stack: readonly PageEntry[]
+  readonly top: PageEntry | undefined
+  /** Opens the first page at start-up (a relaunch that the history mirror records as the start). */
+  start(path: string, params?: PageParams): void
+  /** A view's hooks, once its setup has run; returns the detach function for its unmount. */
+  attach(id: number, hooks: PageHooks): () => void
+  /** The document became visible (true) or hidden (false). */
+  setAppVisible(visible: boolean): void
+  /** Closes n pages because the browser went back n history entries. */
+  backFromHistory(n: number): void
+  subscribe(listener: (change: NavChange) => void): () => void
+}
+
+export interface NavigatorOptions {
+  /** Leaves the app: back on the root page. */
+  quit(): void
+  /** Tells the user that a path is not a page of the app. */
+  unknownPath(path: string): void
+  /** Where errors thrown by page hooks go (default: the debug console). */
+  onHookError?(error: unknown): void
+}
+
+/** Provided by the app to the page host. */
+export const navigatorKey: InjectionKey<StackNavigator> = Symbol('navigator')
+
+interface EntryState {
+  entry: PageEntry
+  hooks?: PageHooks
+  loaded: boolean
+  shown: boolean
+  removed: boolean
+}
+
+export function createNavigator(options: NavigatorOptions): StackNavigator {
+  const stack = shallowReactive<PageEntry[]>([])
+  const states = new Map<number, EntryState>()
+  const listeners = new Set<(change: NavChange) => void>()
+  let nextId = 1
+  let appVisible = true
+
+  const reportError = options.onHookError ?? ((error: unknown) => console.error('page hook failed', error))
+
+  function call(state: EntryState, hook: keyof PageHooks, params?: PageParams) {
+    const fn = state.hooks?.[hook] as ((p?: PageParams) => unknown) | undefined
+    if (!fn) return
+    try {
+      const result = fn.call(state.hooks, params)
+      if (result instanceof Promise) result.catch(reportError)
+    } catch (error) {
+      reportError(error)
+    }
+  }
+
+  function show(state: EntryState) {
+    if (state.shown || !state.loaded || !appVisible) return
+    state.shown = true
+    call(state, 'onShow')
+  }
+
+  function hide(state: EntryState) {
+    if (!state.shown) return
+    state.shown = false
+    call(state, 'onHide')
+  }
+
+  function unload(state: EntryState) {
+    hide(state)
+    state.removed = true
+    states.delete(state.entry.id)
+    if (state.loaded) call(state, 'onUnload')
+  }
+
+  function topState(): EntryState | undefined {
+    const top = stack[stack.length - 1]
+    return top ? states.get(top.id) : undefined
+  }
+
+  function makeEntry(path: string, params: PageParams): PageEntry | undefined {
+    const route = findRoute(path)
+    if (!route) {
+      options.unknownPath(normalisePath(path))
+      return undefined
+    }
+    const entry: PageEntry = Object.freeze({ id: nextId++, path: route.path, params: { ...params }, route })
+    states.set(entry.id, { entry, loaded: false, shown: false, removed: false })
+    return entry
+  }
+
+  function emit(kind: NavKind, fromHistory: boolean, n?: number) {
+    const top = stack[stack.length - 1]
+    const change: NavChange = { kind, depth: stack.length, path: top?.path ?? '', fromHistory, ...(n === undefined ? {} : { n }) }
+    for (const listener of listeners) listener(change)
+  }
+
+  function showTop() {
+    const state = topState()
+    if (state) show(state)
+  }
+
+  function relaunchTo(path: string, params: PageParams, kind: 'start' | 'relaunch') {
+    const entry = makeEntry(path, params)
+    if (!entry) return
+    const closing = [...stack].reverse()
+    stack.splice(0, stack.length, entry)
+    for (const old of closing) {
+      const state = states.get(old.id)
+      if (state) unload(state)
+    }
+    showTop()
+    emit(kind, false)
+  }
+
+  function goBack(n: number, fromHistory: boolean) {
+    const count = Math.max(1, Math.floor(Number.isFinite(n) ? n : 1))
+    const top = stack[stack.length - 1]
+    if (!top) return
+    if (stack.length === 1 || top.route.isQuit) {
+      options.quit()
+      return
+    }
+    const closing = Math.min(count, stack.length - 1)
+    const removed = stack.splice(stack.length - closing, closing).reverse()
+    for (const old of removed) {
+      const state = states.get(old.id)
+      if (state) unload(state)
+    }
+    showTop()
+    emit('back', fromHistory, closing)
+  }
+
+  return {
+    stack,
+    get top() {
+      return stack[stack.length - 1]
+    },
+    push(path, params = {}) {
+      const entry = makeEntry(path, params)
+      if (!entry) return
+      const below = topState()
+      if (below) hide(below)
+      stack.push(entry)
+      emit('push', false)
+    },
+    redirect(path, params = {}) {
+      const entry = makeEntry(path, params)
+      if (!entry) return
+      const old = stack[stack.length - 1]
+      if (old) stack.splice(stack.length - 1, 1, entry)
+      else stack.push(entry)
+      const state = old && states.get(old.id)
+      if (state) unload(state)
+      emit('redirect', false)
+    },
+    relaunch(path, params = {}) {
+      relaunchTo(path, params, 'relaunch')
+    },
+    start(path, params = {}) {
+      relaunchTo(path, params, 'start')
+    },
+    back(n = 1) {
+      goBack(n, false)
+    },
+    backFromHistory(n) {
+      goBack(n, true)
+    },
+    attach(id, hooks) {
+      const state = states.get(id)
+      if (!state || state.removed) return () => undefined
+      state.hooks = hooks
+      if (!state.loaded) {
+        state.loaded = true
+        call(state, 'onLoad', { ...state.entry.params })
+      }
+      if (stack[stack.length - 1]?.id === id) show(state)
+      return () => {
+        if (state.hooks === hooks) state.hooks = undefined
+      }
+    },
+    setAppVisible(visible) {
+      if (visible === appVisible) return
+      appVisible = visible
+      const state = topState()
+      if (!state) return
+      if (visible) show(state)
+      else hide(state)
+    },
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}

@@ -1,0 +1,212 @@
+// An in-memory platform for unit tests: every part records what it was asked to do, and the
+// answers it gives (dialog choices, scan result, picked image, position, download status) are
+// fields a test sets beforehand.
+import type {
+  Album,
+  AppRuntime,
+  Bitmap,
+  Clipboard,
+  ConfirmOptions,
+  Http,
+  ImagePicker,
+  KeyValueStore,
+  Location,
+  Navigator,
+  PageParams,
+  Platform,
+  Position,
+  Scanner,
+  ScanOptions,
+  ToastOptions,
+  Ui,
+} from './types'
+import { HttpError } from './types'
+
+export interface NavLogEntry {
+  kind: 'push' | 'redirect' | 'relaunch' | 'back'
+  path?: string
+  params?: PageParams
+  n?: number
+}
+
+export interface FakePlatform extends Platform {
+  readonly toasts: ToastOptions[]
+  readonly dialogs: ConfirmOptions[]
+  /** Queues the answers of the next dialogs, in order; a dialog without a queued answer confirms. */
+  answerDialogs(...answers: boolean[]): void
+  readonly loading: { shown: boolean; log: string[] }
+  readonly navLog: NavLogEntry[]
+  readonly kvData: Map<string, string>
+  /** What the next scan returns (undefined: cancelled). */
+  scanResult: string | undefined
+  readonly scans: ScanOptions[]
+  /** What the next image pick returns (undefined: cancelled). */
+  pickedImage: string | undefined
+  clipboardText: string | undefined
+  /** The device position (undefined: denied). */
+  position: Position | undefined
+  /** The reverse geocoder's answer (undefined: it does not answer). */
+  address: string | undefined
+  /** Paths of the files put into the photo album. */
+  readonly albumSaved: string[]
+  /** Private files written by saveJpeg, by path, with the bitmap they came from. */
+  readonly albumFiles: Map<string, string>
+  /** 'quit', 'restart', 'download <url>', 'install <path> force|noforce'. */
+  readonly runtimeLog: string[]
+  /** Status of the next download; an Error makes it fail. */
+  downloadResult: number | Error
+  /** An Error makes the next install fail. */
+  installResult: Error | undefined
+  now(): number
+}
+
+export interface FakePlatformOptions {
+  http?: Http
+  versionName?: string
+  now?: () => number
+}
+
+const noHttp: Http = {
+  request: async (req) => {
+    throw new HttpError('network', `no HTTP in this test: ${req.method} ${req.url}`)
+  },
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const toasts: ToastOptions[] = []
+  const dialogs: ConfirmOptions[] = []
+  const answers: boolean[] = []
+  const loading = { shown: false, log: [] as string[] }
+  const navLog: NavLogEntry[] = []
+  const kvData = new Map<string, string>()
+  const scans: ScanOptions[] = []
+  const albumSaved: string[] = []
+  const albumFiles = new Map<string, string>()
+  const runtimeLog: string[] = []
+  const now = options.now ?? (() => Date.now())
+  let bitmapCount = 0
+
+  const kv: KeyValueStore = {
+    getItem: (key) => kvData.get(key) ?? null,
+    setItem: (key, value) => void kvData.set(key, String(value)),
+    removeItem: (key) => void kvData.delete(key),
+  }
+
+  const ui: Ui = {
+    toast(toast) {
+      toasts.push({ ...toast })
+    },
+    async confirm(dialog) {
+      dialogs.push({ ...dialog })
+      return answers.length > 0 ? (answers.shift() as boolean) : true
+    },
+    showLoading({ message }) {
+      loading.shown = true
+      loading.log.push(`show ${message}`)
+    },
+    hideLoading() {
+      loading.shown = false
+      loading.log.push('hide')
+    },
+  }
+
+  const nav: Navigator = {
+    push: (path, params) => void navLog.push({ kind: 'push', path, ...(params ? { params } : {}) }),
+    redirect: (path, params) => void navLog.push({ kind: 'redirect', path, ...(params ? { params } : {}) }),
+    relaunch: (path, params) => void navLog.push({ kind: 'relaunch', path, ...(params ? { params } : {}) }),
+    back: (n = 1) => void navLog.push({ kind: 'back', n }),
+  }
+
+  const scanner: Scanner = {
+    async scan(scanOptions) {
+      scans.push({ ...scanOptions })
+      return fake.scanResult
+    },
+  }
+
+  const imagePicker: ImagePicker = {
+    pickImage: async () => fake.pickedImage,
+  }
+
+  const clipboard: Clipboard = {
+    async copy(text) {
+      fake.clipboardText = text
+    },
+  }
+
+  const location: Location = {
+    async getPosition() {
+      if (!fake.position) throw new Error('position unavailable')
+      return { ...fake.position }
+    },
+    async reverseGeocode() {
+      if (fake.address === undefined) throw new Error('geocoder unavailable')
+      return fake.address
+    },
+  }
+
+  const album: Album = {
+    async captureScreen(): Promise<Bitmap> {
+      bitmapCount += 1
+      return { id: `bitmap-${bitmapCount}` }
+    },
+    async saveJpeg(bitmap, fileName) {
+      const path = `_doc/${fileName}`
+      albumFiles.set(path, bitmap.id)
+      return path
+    },
+    async saveToAlbum(filePath) {
+      if (!albumFiles.has(filePath)) throw new Error(`no such file: ${filePath}`)
+      albumSaved.push(filePath)
+    },
+    release() {},
+  }
+
+  const runtime: AppRuntime = {
+    versionName: options.versionName ?? '1.1.1',
+    async download(url) {
+      runtimeLog.push(`download ${url}`)
+      const result = fake.downloadResult
+      if (result instanceof Error) throw result
+      return { statusCode: result, filePath: `_downloads/${url.split('/').pop() || 'package'}` }
+    },
+    async install(filePath, installOptions) {
+      runtimeLog.push(`install ${filePath} ${installOptions.force ? 'force' : 'noforce'}`)
+      if (fake.installResult) throw fake.installResult
+    },
+    restart: () => void runtimeLog.push('restart'),
+    quit: () => void runtimeLog.push('quit'),
+  }
+
+  const fake: FakePlatform = {
+    kv,
+    http: options.http ?? noHttp,
+    ui,
+    nav,
+    scanner,
+    imagePicker,
+    clipboard,
+    location,
+    album,
+    runtime,
+    toasts,
+    dialogs,
+    answerDialogs: (...next) => void answers.push(...next),
+    loading,
+    navLog,
+    kvData,
+    scanResult: undefined,
+    scans,
+    pickedImage: undefined,
+    clipboardText: undefined,
+    position: undefined,
+    address: undefined,
+    albumSaved,
+    albumFiles,
+    runtimeLog,
+    downloadResult: 200,
+    installResult: undefined,
+    now,
+  }
+  return fake
+}
