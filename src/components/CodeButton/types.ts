@@ -1,0 +1,13 @@
+import type { Countdown } from './useCodeRequest'
+
+export interface CodeButtonProps {
+  /** The screen's countdown (from createCodeRequest); the button shows its caption. */
+  countdown: Countdown
+  /** Outlined look (a bordered button) instead of a text link. */
+  outlined?: boolean
+}
+
+export interface CodeButtonExpose {
+  readonly running: boolean
+  start(): void
+}

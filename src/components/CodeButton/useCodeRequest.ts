@@ -1,0 +1,141 @@
+// The text-message code flow shared by every screen with a code button: the 60-second
+// countdown with its captions, the refusal while it runs, the loading text while the code
+// operation is out, and the start of the countdown once the service has sent the code.
+// Each screen creates its own, so the countdown ends with the screen (dispose on unload).
+import { reactive } from 'vue'
+import type { Ui } from '../../platform/types'
+import type { ReplyEnvelope } from '../../common/reply'
+import { isCode } from '../../common/reply'
+import { isEmpty, isPhone } from '../../common/checks'
+
+export const codeCaptions = {
+  initial: '获取验证码',
+  running: (seconds: number) => `${seconds}S重新获取`,
+  again: '重新获取',
+} as const
+
+export interface Countdown {
+  /** Caption of the code button. */
+  readonly tips: string
+  /** Seconds left while running; the full length otherwise. */
+  readonly seconds: number
+  readonly running: boolean
+  start(): void
+  stop(): void
+}
+
+export interface Clock {
+  now(): number
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(id: unknown): void
+}
+
+const systemClock: Clock = {
+  now: () => Date.now(),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+}
+
+/** A countdown of whole seconds; its remaining time follows the clock, not the number of ticks. */
+export function createCountdown(total = 60, clock: Clock = systemClock): Countdown {
+  let timer: unknown
+  let endsAt = 0
+  const state = reactive({
+    tips: codeCaptions.initial as string,
+    seconds: total,
+    running: false,
+    start,
+    stop,
+  })
+
+  function tick() {
+    const left = Math.ceil((endsAt - clock.now()) / 1000)
+    if (left <= 0) {
+      stop()
+      state.tips = codeCaptions.again
+      return
+    }
+    state.seconds = Math.min(left, total)
+    state.tips = codeCaptions.running(state.seconds)
+  }
+
+  function start() {
+    stop()
+    endsAt = clock.now() + total * 1000
+    state.running = true
+    tick()
+    timer = clock.setInterval(tick, 1000)
+  }
+
+  function stop() {
+    if (timer !== undefined) clock.clearInterval(timer)
+    timer = undefined
+    state.running = false
+    state.seconds = total
+  }
+
+  return state
+}
+
+export interface CodeRequest {
+  readonly countdown: Countdown
+  /** False (with the toast "倒计时结束后再发送") while the countdown runs. */
+  ready(): boolean
+  /**
+   * Shows "正在获取验证码", sends the code operation and, on code 200, toasts "验证码已发送" and
+   * starts the countdown. Resolves true when the code was sent. Does nothing while the countdown
+   * runs or while an earlier request is still out.
+   */
+  send(operation: () => Promise<ReplyEnvelope>): Promise<boolean>
+  /** Stops the countdown; call when the screen is left. */
+  dispose(): void
+}
+
+export function createCodeRequest(ui: Ui, options: { seconds?: number; clock?: Clock } = {}): CodeRequest {
+  const countdown = createCountdown(options.seconds ?? 60, options.clock)
+  let sending = false
+
+  return {
+    countdown,
+    ready() {
+      if (!countdown.running) return true
+      ui.toast({ message: '倒计时结束后再发送' })
+      return false
+    },
+    async send(operation) {
+      if (sending || countdown.running) return false
+      sending = true
+      ui.showLoading({ message: '正在获取验证码', mask: true })
+      let reply: ReplyEnvelope
+      try {
+        reply = await operation()
+      } finally {
+        ui.hideLoading()
+        sending = false
+      }
+      if (!isCode(reply, 200)) return false
+      ui.toast({ message: '验证码已发送' })
+      countdown.start()
+      return true
+    },
+    dispose() {
+      countdown.stop()
+    },
+  }
+}
+
+/**
+ * The number checks a code button applies before it shows the sliding-puzzle check:
+ * "手机号不能为空" or "手机号码格式不正确", each for 1000 ms.
+ */
+export function checkPhoneForCode(ui: Pick<Ui, 'toast'>, phone: string): boolean {
+  if (isEmpty(phone)) {
+    ui.toast({ message: '手机号不能为空', duration: 1000 })
+    return false
+  }
+  if (!isPhone(phone)) {
+    ui.toast({ message: '手机号码格式不正确', duration: 1000 })
+    return false
+  }
+  return true
+}
