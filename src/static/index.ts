@@ -1,0 +1,63 @@
+// URLs of the app's pictures, one module for every screen that shows one.
+// The build copies each file with a content hash and gives its final URL.
+// The pictures are drawn by scripts/artwork (see its README) and named as the
+// screens refer to them (static/<name>.png).
+import accountManage from './accountManage.png'
+import busCode from './busCode.png'
+import chuzuPreviewImage from './chuzuPreviewImage.png'
+import enlarge from './enlarge.png'
+import fixedPlaceCode from './fixedPlaceCode.png'
+import homeHeader from './homeHeader.png'
+import iconchuzuche from './iconchuzuche.png'
+import icongongjiao from './icongongjiao.png'
+import icongongjiaoPreviewImage from './icongongjiaoPreviewImage.png'
+import icongudingchangsuo from './icongudingchangsuo.png'
+import icongudingchangsuoPreviewImage from './icongudingchangsuoPreviewImage.png'
+import iconkeyunbanche from './iconkeyunbanche.png'
+import iconkeyunbanchePreviewImage from './iconkeyunbanchePreviewImage.png'
+import loginBg from './loginBg.png'
+import logo from './logo.png'
+import metro from './metro.png'
+import metroCode from './metroCode.png'
+import metroPreviewImage from './metroPreviewImage.png'
+import organInfo from './organInfo.png'
+import passengeShuttleBusCode from './passengeShuttleBusCode.png'
+import placeCode from './placeCode.png'
+import scanCodeRegist from './scanCodeRegist.png'
+import staffManage from './staffManage.png'
+import taxiCode from './taxiCode.png'
+
+export const pictures = {
+  // Home screen: header and the five permission cards (pictures 96 × 96).
+  homeHeader,
+  staffManage,
+  accountManage,
+  placeCode,
+  scanCodeRegist,
+  organInfo,
+  // Login screen header (750 × 420, fades into the page background at its foot).
+  loginBg,
+  // App logo, above "预览码" on a place code card.
+  logo,
+  // Place code list: picture of each kind (120 × 120).
+  metro,
+  iconkeyunbanche,
+  icongongjiao,
+  iconchuzuche,
+  icongudingchangsuo,
+  // New place code: sample picture of each kind (454 × 604) and the magnifier panel (454 × 278).
+  metroCode,
+  passengeShuttleBusCode,
+  busCode,
+  taxiCode,
+  fixedPlaceCode,
+  enlarge,
+  // Place code preview: poster of each kind (690 × 976).
+  metroPreviewImage,
+  iconkeyunbanchePreviewImage,
+  icongongjiaoPreviewImage,
+  chuzuPreviewImage,
+  icongudingchangsuoPreviewImage,
+} as const satisfies Record<string, string>
+
+export type PictureName = keyof typeof pictures
