@@ -1,0 +1,30 @@
+// Opening the sandbox database: pragmas, pending migrations, and the seed on a new database.
+import Database from 'better-sqlite3'
+import { migrations, type Migration } from './migrations'
+
+export type Db = Database.Database
+
+/** Applies the migrations above user_version, each in its own transaction; returns the version reached. */
+export function migrate(db: Db, list: readonly Migration[] = migrations): number {
+  let version = Number(db.pragma('user_version', { simple: true }))
+  for (const step of [...list].sort((a, b) => a.version - b.version)) {
+    if (step.version <= version) continue
+    db.transaction(() => {
+      db.exec(step.sql)
+      // PRAGMA does not take bound parameters; the version is an integer from our own list.
+      db.pragma(`user_version = ${Math.trunc(step.version)}`)
+    })()
+    version = step.version
+  }
+  return version
+}
+
+/** Opens (or creates) the database at `file` (':memory:' for a throw-away one) and migrates it. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  db.pragma('foreign_keys = ON')
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('busy_timeout = 2000')
+  migrate(db)
+  return db
+}

@@ -1,0 +1,98 @@
+// The sandbox service from the command line:
+//   tsx sandbox/main.ts [--port N] [--host H] [--data DIR] [--memory] [--app DIR] [--log]
+// Prints one line "sandbox listening at http://HOST:PORT" once it accepts requests.
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildSandbox } from './app'
+
+export interface CliOptions {
+  port: number
+  host: string
+  dataDir: string
+  memory: boolean
+  appDir?: string
+  log: boolean
+}
+
+const USAGE = 'usage: sandbox [--port N] [--host H] [--data DIR] [--memory] [--app DIR] [--log]'
+
+export function parseArgs(argv: readonly string[], cwd = process.cwd()): CliOptions {
+  const defaultData = fileURLToPath(new URL('./data', import.meta.url))
+  const options: CliOptions = { port: 8081, host: '127.0.0.1', dataDir: defaultData, memory: false, log: false }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    const value = () => {
+      const next = argv[++i]
+      if (next === undefined || next.startsWith('--')) throw new Error(`${arg} needs a value\n${USAGE}`)
+      return next
+    }
+    switch (arg) {
+      case '--port': {
+        const port = Number(value())
+        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number\n${USAGE}`)
+        options.port = port
+        break
+      }
+      case '--host':
+        options.host = value()
+        break
+      case '--data':
+        options.dataDir = resolve(cwd, value())
+        break
+      case '--memory':
+        options.memory = true
+        break
+      case '--app':
+        options.appDir = resolve(cwd, value())
+        break
+      case '--log':
+        options.log = true
+        break
+      case '--help':
+      case '-h':
+        throw new Error(USAGE)
+      default:
+        throw new Error(`unknown option ${arg}\n${USAGE}`)
+    }
+  }
+  return options
+}
+
+async function main(): Promise<void> {
+  let options: CliOptions
+  try {
+    options = parseArgs(process.argv.slice(2))
+  } catch (error) {
+    console.error((error as Error).message)
+    process.exit(2)
+  }
+  const sandbox = await buildSandbox({
+    db: options.memory ? ':memory:' : join(options.dataDir, 'sandbox.db'),
+    dataDir: options.memory ? undefined : options.dataDir,
+    appDir: options.appDir,
+    logger: options.log,
+  })
+  const address = await sandbox.app.listen({ port: options.port, host: options.host })
+  const url = new URL(address)
+  const shown = url.hostname === '0.0.0.0' || url.hostname === '[::]' ? '127.0.0.1' : url.hostname
+  console.log(`sandbox listening at http://${shown}:${url.port}`)
+
+  let closing = false
+  const stop = () => {
+    if (closing) return
+    closing = true
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error('sandbox:', error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
+}

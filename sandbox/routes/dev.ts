@@ -1,0 +1,151 @@
+// Development endpoints under "/__sandbox/": registered only in sandbox mode and answering only
+// clients on the loopback interface (anything else gets a plain 404, as if they did not exist).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import type { FaultKind } from '../core'
+import type { RouteDeps } from '../operation'
+
+const FAULTS: readonly FaultKind[] = ['tokenFail', 'token401', 'org401', 'delay', 'drop']
+const COLORS: Record<string, { name: string; hex: string }> = {
+  '1': { name: '绿码', hex: '#47a45b' },
+  '2': { name: '黄码', hex: '#f8a213' },
+  '3': { name: '红码', hex: '#e32a2a' },
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false
+  return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(address) || /^::ffff:127\.\d+\.\d+\.\d+$/.test(address)
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+function optionalText(value: unknown, max: number): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return typeof value === 'string' && value.length <= max ? value : undefined
+}
+
+export default function register(app: FastifyInstance, { core, publicSettings }: RouteDeps): void {
+  const { db } = core
+  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ code: 404, message: '接口不存在' })
+  }
+  const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 1001, message })
+  const dev = { onRequest: loopbackOnly }
+
+  app.get('/__sandbox/', dev, async (request) => ({
+    operations: core.operations,
+    development: [
+      'GET /__sandbox/settings',
+      'GET /__sandbox/sms?phone=',
+      'GET /__sandbox/captcha/:token',
+      'GET|POST /__sandbox/faults',
+      'POST /__sandbox/version',
+      'GET /__sandbox/health-codes',
+    ],
+    origin: `${request.protocol}://${request.host}`,
+  }))
+
+  app.get('/__sandbox/settings', dev, async (request) => publicSettings(`${request.protocol}://${request.host}`))
+
+  app.get('/__sandbox/sms', dev, async (request, reply) => {
+    const phone = record(request.query).phone
+    if (typeof phone !== 'string' || !/^\d{5,20}$/.test(phone)) return bad(reply, '手机号格式错误')
+    const messages = db
+      .prepare('SELECT code, purpose, text, sentAt, expiresAt, used FROM sms_codes WHERE phone = ? ORDER BY sentAt DESC, id DESC')
+      .all(phone)
+    return { phone, messages }
+  })
+
+  app.get('/__sandbox/captcha/:token', dev, async (request, reply) => {
+    const token = record(request.params).token
+    const row = typeof token === 'string' ? (db.prepare('SELECT x FROM captchas WHERE token = ?').get(token) as { x: number } | undefined) : undefined
+    if (row === undefined) return reply.code(404).send({ code: 404, message: '没有这个验证码' })
+    return { x: row.x }
+  })
+
+  app.get('/__sandbox/faults', dev, async () => ({ faults: core.faults }))
+
+  app.post('/__sandbox/faults', dev, async (request, reply) => {
+    const body = record(request.body)
+    if (body.next === 'clear') {
+      core.faults.length = 0
+      return { faults: core.faults }
+    }
+    const next = body.next as FaultKind
+    if (!FAULTS.includes(next)) return bad(reply, `next 应为 ${FAULTS.join(', ')} 或 clear`)
+    const ms = body.ms === undefined ? 3000 : body.ms
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 600_000) return bad(reply, 'ms 应为 0 到 600000 的整数')
+    const path = optionalText(body.path, 200) ?? ''
+    const count = body.count === undefined ? 1 : body.count
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100) return bad(reply, 'count 应为 1 到 100 的整数')
+    for (let i = 0; i < count; i++) core.faults.push({ next, ms, path })
+    return { faults: core.faults }
+  })
+
+  app.post('/__sandbox/version', dev, async (request, reply) => {
+    const body = record(request.body)
+    if (body.clear === true) {
+      db.prepare('DELETE FROM app_versions').run()
+      return { versions: [] }
+    }
+    const versionName = optionalText(body.versionName, 40) ?? '1.1.2'
+    const updateType = optionalText(body.updateType, 4) ?? '1'
+    const updateContent = optionalText(body.updateContent, 2000) ?? '1. 修复已知问题\n2. 优化使用体验'
+    const url = optionalText(body.url, 2000) ?? `${request.protocol}://${request.host}/`
+    const isForce = optionalText(body.isForce, 4) ?? '1'
+    if (!/^[0-9A-Za-z.+-]+$/.test(versionName)) return bad(reply, 'versionName 格式错误')
+    db.prepare('INSERT INTO app_versions (versionName, updateType, updateContent, url, isForce, createdAt) VALUES (?, ?, ?, ?, ?, ?)').run(
+      versionName,
+      updateType,
+      updateContent,
+      url,
+      isForce,
+      core.now(),
+    )
+    return { versions: db.prepare('SELECT versionName, updateType, updateContent, url, isForce FROM app_versions ORDER BY id DESC').all() }
+  })
+
+  app.get('/__sandbox/health-codes', dev, async (_request, reply) => {
+    const people = db.prepare('SELECT realname, idCard, phone, color, detailaddress, qrText FROM health_codes ORDER BY id').all() as {
+      realname: string
+      idCard: string
+      phone: string
+      color: string
+      detailaddress: string
+      qrText: string
+    }[]
+    const cards = await Promise.all(
+      people.map(async (p) => {
+        const color = COLORS[p.color] ?? { name: '未知', hex: '#999' }
+        const picture = await QRCode.toDataURL(p.qrText, { margin: 2, width: 240, color: { dark: color.hex, light: '#ffffff' } })
+        return `<figure style="border-color:${color.hex}">
+  <img src="${picture}" width="240" height="240" alt="${escapeHtml(p.realname)}的健康码">
+  <figcaption><b>${escapeHtml(p.realname)}</b> <span style="background:${color.hex}">${color.name}</span><br>
+  ${escapeHtml(p.idCard)} · ${escapeHtml(p.phone)}${p.detailaddress ? ' · ' + escapeHtml(p.detailaddress) : ''}<br>
+  <code>${escapeHtml(p.qrText)}</code></figcaption>
+</figure>`
+      }),
+    )
+    const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>演示健康码</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 16px; background: #f8f8f8; color: #222 }
+main { display: flex; flex-wrap: wrap; gap: 16px }
+figure { margin: 0; padding: 12px; background: #fff; border: 3px solid; border-radius: 12px; width: 264px }
+figcaption { font-size: 14px; line-height: 1.6 } figcaption span { color: #fff; padding: 0 6px; border-radius: 4px }
+code { font-size: 11px; word-break: break-all; color: #666 }
+</style></head>
+<body><h1>演示健康码</h1><p>用“扫码登记”扫描下面的健康码（仅供沙箱演示）。</p><main>
+${cards.join('\n')}
+</main></body></html>`
+    return reply.code(200).type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'").send(html)
+  })
+}

@@ -1,0 +1,115 @@
+// Sign-in and the signed-in account: login, getToken (renewal), getUserInfo, logOut.
+import type { FastifyInstance } from 'fastify'
+import type { UserInfo } from '../../src/common/types'
+import type { Db } from '../db/index'
+import {
+  issueUserToken,
+  permissionsOf,
+  renewUserToken,
+  resolveUserToken,
+  revokeUserToken,
+  sha256,
+  type AccountRow,
+} from '../core'
+import { defineOperation } from '../operation'
+import { hashPassword, verifyPassword } from '../passwords'
+
+const WRONG_CREDENTIALS = '账号或密码错误'
+
+// Checked against when the account name is unknown, so that both paths cost one scrypt.
+let decoyHash: string | undefined
+function decoy(): string {
+  decoyHash ??= hashPassword('decoy-password-0')
+  return decoyHash
+}
+
+export function userInfoOf(db: Db, account: AccountRow): UserInfo {
+  const row = db
+    .prepare(
+      `SELECT s.staffName, s.staffPhone, r.roleName, d.deptName
+       FROM accounts a
+       JOIN depts d ON d.deptId = a.deptId
+       LEFT JOIN staff s ON s.staffId = a.staffId
+       LEFT JOIN roles r ON r.roleId = a.roleId
+       WHERE a.userId = ?`,
+    )
+    .get(account.userId) as { staffName: string | null; staffPhone: string | null; roleName: string | null; deptName: string }
+  return {
+    permisson: permissionsOf(db, account.roleId),
+    profile: {
+      staffName: row.staffName ?? '',
+      roleName: row.roleName ?? '',
+      userName: account.userName,
+      staffPhone: row.staffPhone ?? account.phone ?? '',
+      roleId: account.roleId ?? '',
+      deptId: account.deptId,
+      deptName: row.deptName,
+    },
+  }
+}
+
+export default function register(app: FastifyInstance): void {
+  const core = app.sandbox
+
+  defineOperation(
+    app,
+    { name: 'login', method: 'POST', path: '/organ/v1/login', form: 'encrypted', auth: 'client' },
+    (params, ctx) => {
+      const { db, config } = ctx
+      // The proof is used up by this attempt whatever its outcome: a new attempt needs a new puzzle.
+      if (!ctx.verifyCaptcha(params.captchaVerification)) return ctx.fail(1009, '滑块验证已失效，请重新验证')
+      const userName = ctx.decryptRsa(params.userName)
+      const passWord = ctx.decryptRsa(params.passWord)
+      if (userName === '' || passWord === '' || userName.length > 64 || passWord.length > 64) {
+        return ctx.fail(1002, WRONG_CREDENTIALS)
+      }
+      const key = userName.toLowerCase()
+      const t = ctx.now()
+      const failures = db
+        .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE userName = ? AND ok = 0 AND at > ?')
+        .get(key, t - config.loginFailureWindowMs) as { n: number }
+      if (failures.n >= config.loginFailureLimit) return ctx.fail(1008, '登录失败次数过多，请稍后再试')
+
+      const account = db.prepare('SELECT * FROM accounts WHERE userName = ? AND removed = 0').get(userName) as AccountRow | undefined
+      const passwordOk = verifyPassword(passWord, account?.passwordHash ?? decoy()) && account !== undefined
+      if (!passwordOk || account === undefined) {
+        db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, t)
+        return ctx.fail(1002, WRONG_CREDENTIALS)
+      }
+      db.prepare('DELETE FROM login_attempts WHERE userName = ?').run(key)
+      if (account.status !== 0) return ctx.fail(1004, '账号已停用，请联系管理员')
+      const dept = db.prepare('SELECT deptCode, status FROM depts WHERE deptId = ?').get(account.deptId) as {
+        deptCode: string
+        status: number
+      }
+      if (dept.status !== 0) return ctx.fail(1006, '机构尚未通过审核，请耐心等待')
+      const admin = db.prepare('SELECT 1 FROM accounts WHERE deptId = ? AND roleId = 1 AND removed = 0').get(account.deptId)
+      if (admin === undefined) return ctx.ok1000({ creditNum: dept.deptCode })
+      const token = issueUserToken(core, account.userId)
+      db.prepare('INSERT INTO account_logs (deptId, userId, content, createTime) VALUES (?, ?, ?, ?)').run(
+        account.deptId,
+        account.userId,
+        '账号登录',
+        ctx.time(),
+      )
+      return ctx.ok1000({ token })
+    },
+  )
+
+  defineOperation(app, { name: 'getToken', method: 'GET', path: '/organ/v1/token', form: 'query', auth: 'user' }, (_params, ctx) => {
+    const account = ctx.account as AccountRow
+    return ctx.ok1000(renewUserToken(core, ctx.userTokenHash as string, account.userId))
+  })
+
+  defineOperation(app, { name: 'getUserInfo', method: 'GET', path: '/organ/v1/info', form: 'query', auth: 'user' }, (_params, ctx) =>
+    ctx.ok1000(userInfoOf(ctx.db, ctx.account as AccountRow)),
+  )
+
+  // Signing out succeeds whatever state the user token is in: the app forgets it either way.
+  defineOperation(app, { name: 'logOut', method: 'POST', path: '/organ/v1/logout', form: 'encrypted', auth: 'client' }, (_params, ctx) => {
+    const state = resolveUserToken(core, ctx.tokenHeader)
+    if (state.state === 'ok') revokeUserToken(core, state.tokenHash)
+    else if (state.state === 'lapsed') revokeUserToken(core, sha256(ctx.tokenHeader))
+    return { ...ctx.ok1000(null), message: '退出成功' }
+  })
+}
