@@ -1,0 +1,265 @@
+// Place codes of the signed-in account's organisation: the filtered, paged list; applying for a
+// new code with the service's own checks of each kind; switching a code on and off; cancelling
+// a switched-off code for good; and the text its QR picture carries. Every operation needs the
+// permission organ_code_manager and sees only the account's own organisation.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index'
+import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
+
+const PERMISSION = 'organ_code_manager'
+
+const NOT_FOUND = { code: 1004, message: '场所码不存在' } as const
+const OTHER_DEPT = { code: 1003, message: '无权操作其他机构的场所码' } as const
+const STILL_ENABLED = { code: 1006, message: '请先禁用场所码' } as const
+
+/** Longest text of a typed field of the application form. */
+const FIELD_MAX = 12
+
+export interface PlaceCodeRow {
+  id: string
+  deptId: number
+  areaType: string
+  areaName: string
+  city: string
+  citys: string
+  area: string
+  street: string
+  busLine: string
+  carNum: string
+  bak1: string
+  areaAddr: string
+  areaAddress: string
+  areaSonType: string
+  status: number
+  createTime: string
+}
+
+const LISTED_COLUMNS =
+  'id, deptId, areaType, areaName, city, citys, area, street, busLine, carNum, bak1, areaAddr, areaAddress, areaSonType, status, createTime'
+
+// ---- repository --------------------------------------------------------------------------
+
+export interface PlaceCodeFilter {
+  deptId: number
+  areaName: string
+  status: '' | '0' | '1'
+  citys: string
+  area: string
+  startDate: string
+  endDate: string
+  areaType: string
+  carNum: string
+}
+
+/** The live (not cancelled) codes of an organisation that match, newest first, one page of them. */
+export function listPlaceCodes(db: Db, filter: PlaceCodeFilter, pageNo: number, pageSize: number): { rows: PlaceCodeRow[]; total: number } {
+  const where = ['deptId = @deptId', 'removed = 0']
+  if (filter.areaName !== '') where.push('instr(areaName, @areaName) > 0')
+  if (filter.status !== '') where.push('status = @status')
+  if (filter.citys !== '') where.push('citys = @citys')
+  if (filter.area !== '') where.push('area = @area')
+  if (filter.startDate !== '') where.push('substr(createTime, 1, 10) >= @startDate')
+  if (filter.endDate !== '') where.push('substr(createTime, 1, 10) <= @endDate')
+  if (filter.areaType !== '') where.push('areaType = @areaType')
+  if (filter.carNum !== '') where.push('instr(carNum, @carNum) > 0')
+  const clause = where.join(' AND ')
+  const values = { ...filter, status: filter.status === '' ? null : Number(filter.status) }
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM place_codes WHERE ${clause}`).get(values) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT ${LISTED_COLUMNS} FROM place_codes WHERE ${clause} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...values, limit: pageSize, offset: (pageNo - 1) * pageSize }) as PlaceCodeRow[]
+  return { rows, total }
+}
+
+function findLive(db: Db, id: string): (PlaceCodeRow & { qrText: string }) | undefined {
+  return db.prepare(`SELECT ${LISTED_COLUMNS}, qrText FROM place_codes WHERE id = ? AND removed = 0`).get(id) as
+    | (PlaceCodeRow & { qrText: string })
+    | undefined
+}
+
+function dictionaryEntry(db: Db, name: string, code: string): { dictCode: string; dictValue: string } | undefined {
+  return db.prepare('SELECT dictCode, dictValue FROM dictionaries WHERE name = ? AND dictCode = ?').get(name, code) as
+    | { dictCode: string; dictValue: string }
+    | undefined
+}
+
+// ---- checks ------------------------------------------------------------------------------
+
+function ownDept(ctx: OperationContext): number {
+  if (!ctx.account) refuse(OTHER_DEPT.code, OTHER_DEPT.message)
+  return ctx.account.deptId
+}
+
+/** deptId as sent must name the account's own organisation. */
+function checkDept(params: Params, ctx: OperationContext): number {
+  const own = ownDept(ctx)
+  const sent = readText(params, 'deptId', { label: '机构', max: 20 })
+  if (sent !== String(own)) refuse(OTHER_DEPT.code, OTHER_DEPT.message)
+  return own
+}
+
+/** The code named by the DES-encrypted `id`, live and of the account's organisation. */
+function ownCode(params: Params, ctx: OperationContext): PlaceCodeRow & { qrText: string } {
+  const own = ownDept(ctx)
+  const id = ctx.decryptDes(readText(params, 'id', { label: '场所码', max: 200 }))
+  const row = findLive(ctx.db, id)
+  if (!row || row.deptId !== own) refuse(NOT_FOUND.code, NOT_FOUND.message)
+  return row
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+const REGION_CODE = /^\d{1,12}$/
+
+/** The typed fields each kind must have, with the service's message for a missing one. */
+const REQUIRED: Record<string, [field: string, message: string][]> = {
+  subway: [
+    ['busLine', '线路不能为空'],
+    ['carNum', '车厢号不能为空'],
+  ],
+  bus: [
+    ['busLine', '线路不能为空'],
+    ['carNum', '车牌号不能为空'],
+    ['bak1', '公司简称不能为空'],
+  ],
+  taxi: [
+    ['carNum', '车牌号不能为空'],
+    ['bak1', '公司简称不能为空'],
+  ],
+  fixed_place: [
+    ['areaSonType', '场所类型不能为空'],
+    ['areaAddr', '场所短地址不能为空'],
+    ['areaAddress', '场所地址不能为空'],
+  ],
+  coah: [
+    ['busLine', '线路不能为空'],
+    ['carNum', '车牌号不能为空'],
+    ['bak1', '公司简称不能为空'],
+    ['areaSonType', '类型不能为空'],
+  ],
+}
+
+/** The dictionary the sub-type of a kind comes from. */
+const SUB_TYPE_DICTIONARY: Record<string, string> = { coah: 'passenger', fixed_place: 'fixeds' }
+
+const TYPED_FIELDS: [field: string, label: string][] = [
+  ['busLine', '线路'],
+  ['carNum', '车厢/车牌号'],
+  ['bak1', '公司简称'],
+  ['areaAddr', '场所短地址'],
+  ['areaAddress', '场所地址'],
+]
+
+function newId(db: Db, time: string): string {
+  for (;;) {
+    const id = `PC${time.slice(0, 10).replaceAll('-', '')}${randomBytes(4).toString('hex').toUpperCase()}`
+    if (!db.prepare('SELECT 1 FROM place_codes WHERE id = ?').get(id)) return id
+  }
+}
+
+// ---- operations --------------------------------------------------------------------------
+
+export default function register(app: FastifyInstance): void {
+  defineOperation(
+    app,
+    { name: 'getPlaceCodeList', method: 'POST', path: '/organ/v1/org/code/list', form: 'encrypted', auth: 'user', permission: PERMISSION },
+    (params, ctx) => {
+      const deptId = checkDept(params, ctx)
+      const status = readText(params, 'status', { required: false, pattern: /^[01]$/, label: '状态' }) as '' | '0' | '1'
+      const city = readText(params, 'city', { required: false, max: 40, pattern: /^\d{1,12},\d{0,12}$/, label: '城市' })
+      const [citys = '', area = ''] = city === '' ? [] : city.split(',')
+      const startDate = readText(params, 'startDate', { required: false, pattern: DAY, label: '开始日期' })
+      const endDate = readText(params, 'endDate', { required: false, pattern: DAY, label: '结束日期' })
+      const filter: PlaceCodeFilter = {
+        deptId,
+        areaName: readText(params, 'areaName', { required: false, max: 50, label: '场所名称' }),
+        status,
+        citys,
+        area,
+        startDate,
+        endDate,
+        areaType: readText(params, 'orgAreaCode', { required: false, max: 50, label: '使用场景' }),
+        carNum: readText(params, 'carNum', { required: false, max: 50, label: '车厢/车牌号' }),
+      }
+      const pageNo = readInt(params, 'pageNo', { min: 1, max: 100_000, label: '页码' })
+      const pageSize = readInt(params, 'pageSize', { min: 1, max: 100, label: '每页条数' })
+      const { rows, total } = listPlaceCodes(ctx.db, filter, pageNo, pageSize)
+      return ctx.ok1000({ organCodeList: rows, total })
+    },
+  )
+
+  defineOperation(
+    app,
+    { name: 'getPlaceCode', method: 'POST', path: '/organ/v1/org/code', form: 'encrypted', auth: 'user', permission: PERMISSION },
+    (params, ctx) => {
+      const deptId = checkDept(params, ctx)
+      const areaType = readText(params, 'areaType', { label: '使用场景', max: 50 })
+      const useCase = dictionaryEntry(ctx.db, 'useCase', areaType)
+      if (!useCase) refuse(1001, '使用场景不存在')
+      const city = readText(params, 'city', { label: '城市', max: 50 })
+      const citys = readText(params, 'citys', { label: '城市', pattern: REGION_CODE })
+      const area = readText(params, 'area', { required: false, label: '区县', pattern: REGION_CODE })
+      const typed = Object.fromEntries(
+        TYPED_FIELDS.map(([field, label]) => [field, readText(params, field, { required: false, max: FIELD_MAX, label })]),
+      )
+      const areaSonType = readText(params, 'areaSonType', { required: false, max: 20, label: '类型' })
+      const values: Record<string, string> = { ...typed, areaSonType }
+      for (const [field, message] of REQUIRED[areaType] ?? []) {
+        if (values[field] === '') refuse(1001, message)
+      }
+      const subTypes = SUB_TYPE_DICTIONARY[areaType]
+      if (subTypes && !dictionaryEntry(ctx.db, subTypes, areaSonType)) refuse(1001, '类型不存在')
+
+      const time = ctx.time()
+      const id = newId(ctx.db, time)
+      ctx.db
+        .prepare(
+          `INSERT INTO place_codes (id, deptId, areaType, areaName, city, citys, area, street, busLine, carNum, bak1,
+             areaAddr, areaAddress, areaSonType, status, qrText, createTime)
+           VALUES (@id, @deptId, @areaType, @areaName, @city, @citys, @area, '', @busLine, @carNum, @bak1,
+             @areaAddr, @areaAddress, @areaSonType, 0, @qrText, @createTime)`,
+        )
+        .run({
+          id,
+          deptId,
+          areaType,
+          areaName: useCase.dictValue,
+          city,
+          citys,
+          area,
+          ...values,
+          qrText: `LQPC:${randomBytes(16).toString('hex')}`,
+          createTime: time,
+        })
+      return ctx.ok1000({ id })
+    },
+  )
+
+  defineOperation(
+    app,
+    { name: 'setPlaceCodeStatus', method: 'GET', path: '/organ/v1/org/code/status', form: 'query', auth: 'user', permission: PERMISSION },
+    (params, ctx) => {
+      const code = ownCode(params, ctx)
+      const status = code.status === 0 ? 1 : 0
+      ctx.db.prepare('UPDATE place_codes SET status = ?, updateTime = ? WHERE id = ?').run(status, ctx.time(), code.id)
+      return ctx.ok1000({ id: code.id, status })
+    },
+  )
+
+  defineOperation(
+    app,
+    { name: 'removePlaceCode', method: 'GET', path: '/organ/v1/code/declear', form: 'query', auth: 'user', permission: PERMISSION },
+    (params, ctx) => {
+      const code = ownCode(params, ctx)
+      if (code.status !== 1) refuse(STILL_ENABLED.code, STILL_ENABLED.message)
+      ctx.db.prepare('UPDATE place_codes SET removed = 1, updateTime = ? WHERE id = ?').run(ctx.time(), code.id)
+      return ctx.ok1000({ id: code.id })
+    },
+  )
+
+  defineOperation(
+    app,
+    { name: 'goPlaceCodeEncode', method: 'GET', path: '/organ/v1/code/encode', form: 'query', auth: 'user', permission: PERMISSION },
+    (params, ctx) => ctx.ok1000(ownCode(params, ctx).qrText),
+  )
+}
