@@ -1,0 +1,314 @@
+// The request layer: the one HTTP client every service operation goes through. The request hook
+// puts the user token and the client access token on each request and keeps the client token
+// fresh (one refresh at a time, waiting requests released in arrival order); the response hook
+// decrypts code-1000 payloads, handles 401 and sign-in expiry, and tells the user about failures.
+// Every call ends: it resolves with what the caller receives or rejects with RequestFailed after
+// the user has been told.
+import type { Http, HttpMethod, HttpResponse, Navigator, Ui } from '../platform/types'
+import type { LocalStore } from './localStore'
+import type { ServiceSettings } from './settings'
+import { decryptDes, newLine } from './cipher'
+import { isCode } from './reply'
+
+export type FailureReason = 'signedOut' | 'refreshFailed' | 'noReply' | 'badPayload' | 'unauthorised'
+
+/** A call that ended without a reply for its caller; the layer has already told the user. */
+export class RequestFailed extends Error {
+  constructor(
+    readonly reason: FailureReason,
+    path: string,
+  ) {
+    super(`request ${path} failed: ${reason}`)
+    this.name = 'RequestFailed'
+  }
+}
+
+export interface RequestOptions {
+  /** Path relative to baseURL, or a full address. May already hold a query ("?v=…"). */
+  url: string
+  method?: HttpMethod
+  query?: Record<string, unknown>
+  body?: unknown
+  /** The "加载中..." indicator; on by default. */
+  loading?: boolean
+}
+
+export interface RequestLayer {
+  request<T = unknown>(options: RequestOptions): Promise<T>
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(id: unknown): void
+}
+
+export interface RequestLayerDeps {
+  http: Http
+  store: LocalStore
+  ui: Ui
+  nav: Navigator
+  settings: ServiceSettings
+  clock?: Clock
+}
+
+const TOKEN_PATH = '/auth/oauth/token'
+const EXPIRY_MARGIN_MS = 300_000
+const REPLY_TIMEOUT_MS = 60_000
+const LOADING_DELAY_MS = 500
+const FAILURE_TOAST_DELAY_MS = 300
+const FAILURE_TOAST_MS = 3000
+const SIGN_IN_REDIRECT_MS = 1500
+
+const TEXT = {
+  loading: '加载中...',
+  failed: '加载失败',
+  signedOut: '登录失效，请重新登录',
+  timeout: '网络连接超时，请检查网络',
+  offline: '网络未连接，请检查网络',
+  network: '网络异常，请稍后重试',
+  unauthorised: '服务授权失败，请稍后重试',
+}
+
+// Resolved at each call, so test fake timers installed later still take effect.
+const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+}
+
+/** No HTTP reply at all: the transport failed, or our own time-out guard fired. */
+class NoReply {
+  constructor(readonly kind: 'timeout' | 'offline' | 'network') {}
+}
+
+type Body = Record<string, unknown>
+
+interface Waiter {
+  release(authorization: string): void
+  fail(error: RequestFailed): void
+}
+
+export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
+  const { http, store, ui, nav, settings } = deps
+  const clock = deps.clock ?? systemClock
+  const basic = `Basic ${settings.clientCredential}`
+  const tokenURL = `${settings.baseURL_noOrg}${TOKEN_PATH}?grant_type=client_credentials`
+
+  let refreshing = false
+  let queue: Waiter[] = []
+  let signOutPending = false
+  let loadingCount = 0
+
+  const isTokenRequest = (url: string) => url.includes(TOKEN_PATH)
+  const is401 = (response: HttpResponse) => String(response.status) === '401'
+  const toast = (message: string, duration = FAILURE_TOAST_MS) => ui.toast({ message, icon: 'none', duration })
+
+  function storedAuthorization(): string {
+    return `${store.get('token_type') ?? ''} ${store.get('access_token') ?? ''}`
+  }
+
+  function tokenNeedsRefresh(): boolean {
+    const expiry = Number(store.get('expirationTime') ?? 0) || 0
+    return clock.now() + EXPIRY_MARGIN_MS > expiry
+  }
+
+  /** One HTTP exchange; settles within REPLY_TIMEOUT_MS whatever the transport does. */
+  function transmit(url: string, method: HttpMethod, body: string | undefined, authorization: string): Promise<HttpResponse> {
+    const headers = {
+      'content-type': 'application/json;charset=UTF-8',
+      Token: store.get('token') ?? '',
+      Authorization: authorization,
+    }
+    return new Promise((resolve, reject) => {
+      const guard = clock.setTimeout(() => reject(new NoReply('timeout')), REPLY_TIMEOUT_MS)
+      let sent: Promise<HttpResponse>
+      try {
+        sent = http.request({ url, method, headers, body, timeoutMs: REPLY_TIMEOUT_MS })
+      } catch (error) {
+        sent = Promise.reject(error)
+      }
+      sent.then(
+        (response) => {
+          clock.clearTimeout(guard)
+          resolve(response)
+        },
+        (error: unknown) => {
+          clock.clearTimeout(guard)
+          const kind = (error as { kind?: unknown } | null)?.kind
+          reject(new NoReply(kind === 'timeout' || kind === 'offline' ? kind : 'network'))
+        },
+      )
+    })
+  }
+
+  const noReplyText = (failure: NoReply) => TEXT[failure.kind]
+
+  /** Waits in the refresh queue (starting the refresh if none runs) for the new Authorization. */
+  function waitForRefresh(path: string): Promise<string> {
+    const waiting = new Promise<string>((release, fail) => queue.push({ release, fail }))
+    if (!refreshing) void refresh(false, path).catch(() => {}) // the queue carries the outcome
+    return waiting
+  }
+
+  /**
+   * The one refresh in flight. On success the queue is released in order before the promise
+   * resolves, so a request whose 401 started it is sent again after the queued ones.
+   */
+  async function refresh(after401: boolean, path: string): Promise<string> {
+    refreshing = true
+    let failureText = TEXT.network
+    let authorization: string | undefined
+    try {
+      const response = await transmit(tokenURL, 'POST', '{}', basic)
+      const reply = response.body as Partial<Record<string, unknown>> | null
+      const expiresIn = Number(reply?.expires_in)
+      if (!is401(response) && typeof reply?.access_token === 'string' && reply.access_token !== '' && Number.isFinite(expiresIn)) {
+        const tokenType = typeof reply.token_type === 'string' ? reply.token_type : ''
+        store.set('access_token', reply.access_token)
+        store.set('token_type', tokenType)
+        store.set('expirationTime', clock.now() + expiresIn * 1000)
+        authorization = `${tokenType} ${reply.access_token}`
+      }
+    } catch (error) {
+      // Whatever went wrong, the queue below is ended: no waiter is left behind.
+      if (error instanceof NoReply) failureText = noReplyText(error)
+    }
+    refreshing = false
+    const waiting = queue
+    queue = []
+    if (authorization !== undefined) {
+      for (const waiter of waiting) waiter.release(authorization)
+      return authorization
+    }
+    // Every waiting request ends now, with one message for all of them.
+    const failure = new RequestFailed('refreshFailed', path)
+    for (const waiter of waiting) waiter.fail(failure)
+    toast(failureText)
+    if (after401) nav.relaunch('pages/home/index')
+    throw failure
+  }
+
+  function signedOut(path: string): never {
+    // Several expired replies at once give one message and one redirect.
+    if (!signOutPending) {
+      signOutPending = true
+      toast(TEXT.signedOut, SIGN_IN_REDIRECT_MS)
+      clock.setTimeout(() => {
+        signOutPending = false
+        nav.redirect('pages/login/login')
+      }, SIGN_IN_REDIRECT_MS)
+    }
+    throw new RequestFailed('signedOut', path)
+  }
+
+  /** The response hook for a reply that is not a 401. */
+  function decode(response: HttpResponse, path: string): unknown {
+    // A body that is not a JSON object (an empty body, a proxy's HTML page) reaches the caller
+    // as an envelope without code, so callers can always read its fields.
+    const body: Body = isRecord(response.body) ? response.body : { data: response.body }
+    const accessToken = body.access_token
+    if (isCode(body, 1000) || isCode(body, 200) || (typeof accessToken === 'string' && accessToken !== '')) {
+      if (!isCode(body, 1000) || body.data === undefined || body.data === null || body.data === '') return body
+      let payload: unknown
+      try {
+        if (typeof body.data !== 'string') throw new TypeError('not text')
+        payload = JSON.parse(decryptDes(newLine(body.data), settings.desKey))
+      } catch {
+        // Names the operation only: the payload may hold personal data, the key is a secret.
+        console.warn(`request layer: the code-1000 payload of ${path} does not decrypt to JSON`)
+        toast(TEXT.failed)
+        throw new RequestFailed('badPayload', path)
+      }
+      if (isRecord(payload) && isCode(payload, 200)) return payload
+      return { ...body, data: payload }
+    }
+    if (isCode(body, 999) || isCode(body, 504) || isCode(body, 505) || String(body.status) === '505') signedOut(path)
+    const message = typeof body.message === 'string' && body.message !== '' ? body.message : TEXT.failed
+    clock.setTimeout(() => toast(message), FAILURE_TOAST_DELAY_MS)
+    return body
+  }
+
+  async function exchange(url: string, method: HttpMethod, body: string | undefined, path: string): Promise<unknown> {
+    const tokenRequest = isTokenRequest(url)
+    try {
+      // Request hook: token requests go at once with the Basic credential; others wait for a
+      // refresh when the stored client token is missing or expires within five minutes.
+      let authorization = tokenRequest ? basic : tokenNeedsRefresh() ? await waitForRefresh(path) : storedAuthorization()
+      let response = await transmit(url, method, body, authorization)
+      if (is401(response)) {
+        if (tokenRequest) {
+          // The token endpoint refusing its own credential is a failed refresh; never refresh again for it.
+          toast(TEXT.network)
+          throw new RequestFailed('refreshFailed', path)
+        }
+        authorization = refreshing ? await waitForRefresh(path) : await refresh(true, path)
+        response = await transmit(url, method, body, authorization)
+        // A second 401 after a fresh token would only loop: end here.
+        if (is401(response)) {
+          toast(TEXT.unauthorised)
+          throw new RequestFailed('unauthorised', path)
+        }
+      }
+      return decode(response, path)
+    } catch (error) {
+      if (error instanceof NoReply) {
+        toast(noReplyText(error))
+        throw new RequestFailed('noReply', path)
+      }
+      throw error
+    }
+  }
+
+  /** The "加载中..." indicator once the call is outstanding for 500 ms; shared by overlapping calls. */
+  function startLoading(): () => void {
+    let shown = false
+    const timer = clock.setTimeout(() => {
+      shown = true
+      if (loadingCount++ === 0) ui.showLoading({ message: TEXT.loading, mask: true })
+    }, LOADING_DELAY_MS)
+    return () => {
+      clock.clearTimeout(timer)
+      if (shown && --loadingCount === 0) ui.hideLoading()
+    }
+  }
+
+  return {
+    async request<T>(options: RequestOptions): Promise<T> {
+      const method = options.method ?? 'POST'
+      const url = withQuery(resolveURL(settings.baseURL, options.url), options.query)
+      const body = method === 'GET' ? undefined : JSON.stringify(options.body ?? {})
+      const path = url.split('?')[0]
+      const stopLoading = options.loading === false ? () => {} : startLoading()
+      try {
+        return (await exchange(url, method, body, path)) as T
+      } finally {
+        stopLoading()
+      }
+    },
+  }
+}
+
+function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A full address stays; a path is joined to the base with exactly one "/". */
+export function resolveURL(base: string, path: string): string {
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(path)) return path
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/** Appends percent-encoded parameters; undefined values are left out, an empty set adds nothing. */
+export function withQuery(url: string, query: Record<string, unknown> | undefined): string {
+  const pairs = Object.entries(query ?? {})
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryText(value))}`)
+  if (pairs.length === 0) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
+}
+
+function queryText(value: unknown): string {
+  if (value === null) return ''
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
