@@ -5,17 +5,12 @@
 // then the route modules, then the built app when one is served.
 import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { AppSettings } from '../src/common/settings'
 import { defaultConfig, type SandboxConfig } from './config'
-import {
-  accessTokenValid,
-  createCaptchaVerifier,
-  createSmsService,
-  type Fault,
-  type SandboxCore,
-} from './core'
+import { accessTokenValid, createCore, type Fault, type SandboxCore } from './core'
 import { openDatabase, type Db } from './db/index'
+import { installEnvelope } from './envelope'
 import { seedIfEmpty } from './db/seed'
 import { freshKeys, loadOrCreateKeys, type SandboxKeys } from './keys'
 import type { RouteDeps } from './operation'
@@ -37,6 +32,8 @@ export interface SandboxOptions {
   devEndpoints?: boolean
   /** Request log on stderr (method, path without query, status): never bodies, queries or headers. */
   logger?: boolean
+  /** Keys to use instead of the data folder's or fresh ones (tests share one set per process). */
+  keys?: SandboxKeys
 }
 
 export interface Sandbox {
@@ -46,6 +43,8 @@ export interface Sandbox {
   config: SandboxConfig
   /** Route modules registered, in order. */
   modules: string[]
+  /** Every route, as registered. */
+  routes: { method: string; url: string }[]
   publicSettings(origin: string): AppSettings
   close(): Promise<void>
 }
@@ -66,7 +65,7 @@ function takeFault(faults: Fault[], url: string, accept: (fault: Fault) => boole
 export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const config: SandboxConfig = { ...defaultConfig, ...options.config }
   const now = options.now ?? Date.now
-  const keys = options.dataDir !== undefined ? loadOrCreateKeys(options.dataDir) : freshKeys()
+  const keys = options.keys ?? (options.dataDir !== undefined ? loadOrCreateKeys(options.dataDir) : freshKeys())
   const dbFile = options.db ?? ':memory:'
   if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true })
   const db = openDatabase(dbFile)
@@ -88,17 +87,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     routerOptions: { maxParamLength: 500 },
   })
 
-  const core: SandboxCore = {
-    db,
-    keys,
-    config,
-    now,
-    sms: createSmsService(db, config, now),
-    verifyCaptcha: createCaptchaVerifier(db, now),
-    faults: [],
-    operations: [],
-  }
+  const core: SandboxCore = createCore(db, keys, config, now)
   app.decorate('sandbox', core)
+  const routes: { method: string; url: string }[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url })
+  })
 
   const publicSettings = (origin: string): AppSettings => {
     const base = origin.replace(/\/+$/, '')
@@ -116,18 +110,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   }
 
-  // ---- body parsing: any body the service cannot read becomes a refusal, not an error page --
-  app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      // Not JSON: handed on as text, which no operation accepts as its parameters.
-      done(null, text)
-    }
-  })
+  installEnvelope(app)
 
   // ---- CORS for the app's dev server and any loopback origin ----------------------------------
   const allowedOrigin = (origin: string | undefined) => origin !== undefined && (LOOPBACK_ORIGIN.test(origin) || origin === options.origin)
@@ -164,10 +147,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
         await sleep(fault.ms)
         return
       case 'drop':
-        // No reply at all: the connection is cut as the request arrives.
-        request.raw.destroy()
-        request.socket.destroy()
-        return reply.hijack()
+        // No reply at all: the connection is cut as the request arrives. (Fastify's inject has
+        // no socket to cut; destroying its response makes inject reject, which is the same.)
+        reply.hijack()
+        if (typeof request.raw.socket?.destroy === 'function') request.raw.socket.destroy()
+        else reply.raw.destroy(new Error('dropped by an injected fault'))
+        return
     }
   })
 
@@ -182,17 +167,6 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   })
 
-  // ---- failures stay inside the envelope --------------------------------------------------------
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status < 500) {
-      const message = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'
-      return reply.code(200).send({ code: 1001, message })
-    }
-    request.log.error({ err: error, path: request.url.split('?')[0] }, 'request failed')
-    return reply.code(200).send({ code: 1500, message: '服务繁忙，请稍后再试' })
-  })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, message: '接口不存在' }))
   app.options('/*', async (_request, reply) => reply.code(204).send())
 
   const deps: RouteDeps = { core, publicSettings }
@@ -216,6 +190,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     keys,
     config,
     modules,
+    routes,
     publicSettings,
     async close() {
       await app.close()

@@ -86,6 +86,20 @@ export interface SandboxCore {
   operations: OperationInfo[]
 }
 
+/** The shared core of one sandbox over an opened, seeded database. */
+export function createCore(db: Db, keys: SandboxKeys, config: SandboxConfig, now: () => number): SandboxCore {
+  return {
+    db,
+    keys,
+    config,
+    now,
+    sms: createSmsService(db, config, now),
+    verifyCaptcha: createCaptchaVerifier(db, now),
+    faults: [],
+    operations: [],
+  }
+}
+
 export function createSmsService(db: Db, config: SandboxConfig, now: () => number): SmsService {
   const lastSent = db.prepare('SELECT MAX(sentAt) AS at FROM sms_codes WHERE phone = ?')
   const sentSince = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sentAt > ?')

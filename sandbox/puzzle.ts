@@ -40,12 +40,13 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)]
 }
 
-/** A landscape of sky, sun and hills in a random palette, with a little grain. */
+/** A landscape of sky, sun, clouds and hills in a random palette (flat areas keep the PNG small). */
 function paintLandscape(png: PNG): void {
   const hue = randomInt(0, 360)
   const sky1 = hsl(hue, 0.55, 0.78)
   const sky2 = hsl((hue + 30) % 360, 0.5, 0.6)
   const sun = { x: randomInt(30, PUZZLE_WIDTH - 30), y: randomInt(15, 60), r: randomInt(12, 24) }
+  const clouds = Array.from({ length: 5 }, () => ({ x: randomInt(0, PUZZLE_WIDTH), y: randomInt(10, 70), r: randomInt(6, 14) }))
   const hills = [0, 1, 2].map((i) => ({
     base: 70 + i * 25 + randomInt(0, 10),
     amp: randomInt(8, 22),
@@ -62,14 +63,16 @@ function paintLandscape(png: PNG): void {
         sky1[2] + (sky2[2] - sky1[2]) * t,
       ]
       if ((x - sun.x) ** 2 + (y - sun.y) ** 2 <= sun.r ** 2) c = [255, 236, 170]
+      for (const cloud of clouds) {
+        if ((x - cloud.x) ** 2 / 4 + (y - cloud.y) ** 2 <= cloud.r ** 2) c = [250, 250, 252]
+      }
       for (const h of hills) {
         if (y >= h.base + h.amp * Math.sin(x * h.freq + h.phase)) c = [...h.color]
       }
-      const grain = randomInt(-10, 11)
       const i = (y * PUZZLE_WIDTH + x) * 4
-      png.data[i] = Math.max(0, Math.min(255, c[0] + grain))
-      png.data[i + 1] = Math.max(0, Math.min(255, c[1] + grain))
-      png.data[i + 2] = Math.max(0, Math.min(255, c[2] + grain))
+      png.data[i] = Math.round(c[0])
+      png.data[i + 1] = Math.round(c[1])
+      png.data[i + 2] = Math.round(c[2])
       png.data[i + 3] = 255
     }
   }

@@ -1,13 +1,15 @@
 // An in-process sandbox for unit tests: a fresh in-memory service with fresh keys, reached through
 // a platform Http over Fastify's inject (no socket), at the origin "http://sandbox.test".
+import { decryptDes, encryptDes, encryptRsa, newLine } from '../src/common/cipher'
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../src/platform/types'
 import type { AppSettings } from '../src/common/settings'
 import { buildSandbox, type Sandbox, type SandboxOptions } from './app'
 import type { Db } from './db/index'
+import { freshKeys, type SandboxKeys } from './keys'
 
 export const TEST_ORIGIN = 'http://sandbox.test'
 
-export interface TestSandboxOptions extends Omit<SandboxOptions, 'db' | 'dataDir' | 'appDir' | 'now'> {
+export interface TestSandboxOptions extends Omit<SandboxOptions, 'db' | 'dataDir' | 'now'> {
   /** Start of the test clock (default: the real time at start). */
   startTime?: number
 }
@@ -72,8 +74,12 @@ export function injectHttp(sandbox: Sandbox, origin = TEST_ORIGIN): Http {
   }
 }
 
+// One key set per test process: making an RSA key pair for every test would dominate its time.
+let processKeys: SandboxKeys | undefined
+
 export async function startTestSandbox(options: TestSandboxOptions = {}): Promise<TestSandbox> {
   const { startTime, ...rest } = options
+  processKeys ??= freshKeys()
   let time = startTime ?? Date.now()
   const clock = {
     now: () => time,
@@ -81,7 +87,7 @@ export async function startTestSandbox(options: TestSandboxOptions = {}): Promis
       time += ms
     },
   }
-  const sandbox = await buildSandbox({ ...rest, now: clock.now })
+  const sandbox = await buildSandbox({ keys: processKeys, ...rest, now: clock.now })
   const http = injectHttp(sandbox)
   const dev = async (url: string) => {
     const res = await sandbox.app.inject({ method: 'GET', url })
@@ -116,3 +122,82 @@ export async function startTestSandbox(options: TestSandboxOptions = {}): Promis
     close: () => sandbox.close(),
   }
 }
+
+export interface WireReply {
+  code?: number | string
+  message?: string
+  /** With code 1000: the decrypted payload. */
+  data?: unknown
+  status?: number | string
+  /** The HTTP status. */
+  httpStatus: number
+}
+
+/**
+ * A bare client of the service's wire protocol over a test sandbox's Http, as the app's request
+ * layer speaks it: client token (fetched once), `Token` header, the three parameter forms and
+ * decrypted code-1000 payloads. For tests of route modules.
+ */
+export function createWireClient(ts: TestSandbox) {
+  let accessToken = ''
+  async function token(): Promise<string> {
+    if (accessToken !== '') return accessToken
+    const res = await ts.http.request({
+      url: `${TEST_ORIGIN}/auth/oauth/token?grant_type=client_credentials`,
+      method: 'POST',
+      headers: { Authorization: `Basic ${ts.settings.clientCredential}`, 'content-type': 'application/json;charset=UTF-8' },
+      body: '{}',
+      timeoutMs: 5000,
+    })
+    accessToken = (res.body as { access_token: string }).access_token
+    return accessToken
+  }
+  async function call(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Record<string, unknown> = {},
+    options: { userToken?: string; form?: 'query' | 'encrypted' | 'json' } = {},
+  ): Promise<WireReply> {
+    const form = options.form ?? (method === 'GET' ? 'query' : 'encrypted')
+    const headers = {
+      Authorization: `bearer ${await token()}`,
+      Token: options.userToken ?? '',
+      'content-type': 'application/json;charset=UTF-8',
+    }
+    const query =
+      form === 'query' && Object.keys(params).length > 0
+        ? '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+        : ''
+    const body =
+      form === 'encrypted'
+        ? JSON.stringify({ encryptStr: encryptDes(JSON.stringify(params), ts.settings.desKey) })
+        : form === 'json'
+          ? JSON.stringify(params)
+          : undefined
+    const res = await ts.http.request({ url: `${ts.settings.baseURL}${path.startsWith('/') ? path : '/' + path}${query}`, method, headers, body, timeoutMs: 5000 })
+    const reply = (typeof res.body === 'object' && res.body !== null ? res.body : {}) as Omit<WireReply, 'httpStatus'>
+    if (String(reply.code) === '1000' && typeof reply.data === 'string') {
+      reply.data = JSON.parse(decryptDes(newLine(reply.data), ts.settings.desKey))
+    }
+    return { ...reply, httpStatus: res.status }
+  }
+  const rsa = (text: string) => encryptRsa(text, ts.settings.PASSWORD)
+  async function login(userName: string, passWord: string, captchaVerification?: string): Promise<WireReply> {
+    return call('POST', '/organ/v1/login', { userName: rsa(userName), passWord: rsa(passWord), captchaVerification: captchaVerification ?? (await ts.captchaProof()) })
+  }
+  return {
+    token,
+    call,
+    rsa,
+    login,
+    /** Signs in and returns the user token; throws when sign-in is refused. */
+    async signIn(userName: string, passWord: string): Promise<string> {
+      const reply = await login(userName, passWord)
+      const userToken = (reply.data as { token?: unknown } | undefined)?.token
+      if (String(reply.code) !== '1000' || typeof userToken !== 'string') throw new Error(`sign-in refused: ${reply.code} ${reply.message}`)
+      return userToken
+    },
+  }
+}
+
+export type WireClient = ReturnType<typeof createWireClient>

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { HttpError } from '../../src/platform/types'
+import { healthQrText, HEALTH_PEOPLE } from '../db/seed'
+import { createWireClient, startTestSandbox, TEST_ORIGIN, type TestSandbox } from '../testing'
+import { isLoopback } from './dev'
+
+let ts: TestSandbox
+
+beforeEach(async () => {
+  ts = await startTestSandbox()
+})
+afterEach(() => ts.close())
+
+const inject = (method: 'GET' | 'POST', url: string, payload?: unknown, remoteAddress?: string) =>
+  ts.sandbox.app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, remoteAddress })
+
+describe('development endpoints', () => {
+  it.each([
+    ['GET', '/__sandbox/settings'],
+    ['GET', '/__sandbox/sms?phone=13905710001'],
+    ['GET', '/__sandbox/health-codes'],
+    ['GET', '/__sandbox/faults'],
+    ['POST', '/__sandbox/faults'],
+    ['POST', '/__sandbox/version'],
+  ] as const)('should not exist for a client off the loopback: %s %s', async (method, url) => {
+    const res = await inject(method, url, method === 'POST' ? { next: 'drop' } : undefined, '192.168.1.20')
+    expect(res.statusCode).toBe(404)
+    expect(ts.sandbox.app.sandbox.faults).toEqual([])
+  })
+
+  it('should not be registered at all outside sandbox mode', async () => {
+    const bare = await startTestSandbox({ devEndpoints: false })
+    expect((await bare.sandbox.app.inject({ method: 'GET', url: '/__sandbox/settings' })).statusCode).toBe(404)
+    await bare.close()
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['1127.0.0.1', false],
+    [undefined, false],
+  ])('should take %s for loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected)
+  })
+
+  it('should hand out the public settings of the origin asked for', async () => {
+    const res = await ts.sandbox.app.inject({ method: 'GET', url: '/__sandbox/settings', headers: { host: '127.0.0.1:9000' } })
+    expect(res.json()).toEqual({
+      ...ts.settings,
+      baseURL: 'http://127.0.0.1:9000/org',
+      baseURL_noOrg: 'http://127.0.0.1:9000',
+      resourceURL: 'http://127.0.0.1:9000',
+      captchaURL: 'http://127.0.0.1:9000/captcha',
+    })
+    expect(ts.settings.PASSWORD).toHaveLength(216)
+    expect(ts.settings.desKey).toMatch(/^[!-~]{41}$/)
+    expect(ts.settings.clientCredential).toHaveLength(40)
+  })
+
+  it('should list the codes sent to a phone, newest first', async () => {
+    const sms = ts.sandbox.app.sandbox.sms
+    const first = sms.send('13905710001', 'test')
+    ts.clock.advance(60_000)
+    const second = sms.send('13905710001', 'test')
+    expect(await ts.sms('13905710001')).toEqual([second, first])
+    expect(await ts.sms('13900000000')).toEqual([])
+    expect((await inject('GET', '/__sandbox/sms?phone=abc')).statusCode).toBe(400)
+  })
+
+  it('should draw every demo person’s health code as a QR picture', async () => {
+    const res = await inject('GET', '/__sandbox/health-codes')
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body.match(/<img src="data:image\/png;base64,/g)).toHaveLength(HEALTH_PEOPLE.length)
+    for (const person of HEALTH_PEOPLE) {
+      expect(res.body).toContain(person.realname)
+      expect(res.body).toContain(healthQrText(person.idCard))
+    }
+    expect(res.body).toContain('绿码')
+    expect(res.body).toContain('黄码')
+    expect(res.body).toContain('红码')
+  })
+
+  it.each([
+    [{ next: 'nothing' }],
+    [{ next: 'delay', ms: -1 }],
+    [{ next: 'delay', ms: 'long' }],
+    [{ next: 'drop', count: 0 }],
+    ['text'],
+  ])('should refuse the fault %j', async (payload) => {
+    const res = await inject('POST', '/__sandbox/faults', payload)
+    expect(res.statusCode).toBe(400)
+    expect(ts.sandbox.app.sandbox.faults).toEqual([])
+  })
+})
+
+describe('injected faults', () => {
+  const tokenRequest = () =>
+    ts.http.request({
+      url: `${TEST_ORIGIN}/auth/oauth/token?grant_type=client_credentials`,
+      method: 'POST',
+      headers: { Authorization: `Basic ${ts.settings.clientCredential}` },
+      timeoutMs: 5000,
+    })
+
+  it.each([
+    ['tokenFail', 503],
+    ['token401', 401],
+  ])('should make the next token request fail with %s, once', async (next, status) => {
+    await inject('POST', '/__sandbox/faults', { next })
+    const failed = await tokenRequest()
+    expect(failed.status).toBe(status)
+    expect((failed.body as { access_token?: string }).access_token).toBeUndefined()
+    expect((await tokenRequest()).status).toBe(200)
+  })
+
+  it('should answer the next service request 401 although its token is live', async () => {
+    const api = createWireClient(ts)
+    await api.token()
+    await inject('POST', '/__sandbox/faults', { next: 'org401', path: '/organ/v1/dict' })
+    expect((await api.call('GET', '/organ/v1/dict', { name: 'orgSize' })).httpStatus).toBe(401)
+    expect((await api.call('GET', '/organ/v1/dict', { name: 'orgSize' })).httpStatus).toBe(200)
+  })
+
+  it('should delay the next request matching the path', async () => {
+    await inject('POST', '/__sandbox/faults', { next: 'delay', ms: 300, path: '/captcha/get' })
+    const started = performance.now()
+    await inject('POST', '/captcha/get', { captchaType: 'blockPuzzle' })
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290)
+  })
+
+  it('should drop the next request without a reply', async () => {
+    await inject('POST', '/__sandbox/faults', { next: 'drop', path: '/auth/oauth/token' })
+    await expect(tokenRequest()).rejects.toBeInstanceOf(HttpError)
+    expect((await tokenRequest()).status).toBe(200)
+  })
+
+  it('should cut the connection of the next request when the sandbox listens on a socket', async () => {
+    const address = await ts.sandbox.app.listen({ port: 0, host: '127.0.0.1' })
+    await inject('POST', '/__sandbox/faults', { next: 'drop' })
+    await expect(fetch(`${address}/orgapp/addr/address.json`)).rejects.toThrow()
+    expect((await fetch(`${address}/captcha/get`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })).status).toBe(200)
+  })
+})
