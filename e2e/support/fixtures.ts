@@ -1,0 +1,45 @@
+// Fixtures of the browser tests: `test` and `expect` with
+// - `sandbox`: the development endpoints of the sandbox behind the app ("/__sandbox/...");
+// - `openApp(page)`: opens the app at its start and waits until the first page is drawn.
+import { test as base, expect } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+export interface SandboxEndpoints {
+  /** GET /__sandbox/<path> as JSON. */
+  get<T = unknown>(path: string): Promise<T>
+  /** POST /__sandbox/<path> with a JSON body, as JSON. */
+  post<T = unknown>(path: string, body?: unknown): Promise<T>
+}
+
+function endpoints(request: APIRequestContext): SandboxEndpoints {
+  const url = (path: string) => `/__sandbox/${path.replace(/^\/+/, '')}`
+  const json = async <T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> => {
+    if (!response.ok()) throw new Error(`${response.url()}: HTTP ${response.status()} ${await response.text()}`)
+    return (await response.json()) as T
+  }
+  return {
+    get: async (path) => json(await request.get(url(path))),
+    post: async (path, body) => json(await request.post(url(path), { data: body ?? {} })),
+  }
+}
+
+/** The path of the page on top of the stack (the one drawn). */
+export async function topPath(page: Page): Promise<string | null> {
+  return page.locator('.page-host--top').getAttribute('data-path')
+}
+
+export const test = base.extend<{ sandbox: SandboxEndpoints; openApp: (page: Page) => Promise<void> }>({
+  sandbox: async ({ request }, use) => {
+    await use(endpoints(request))
+  },
+  // Playwright reads a fixture's dependencies from its first parameter: this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  openApp: async ({}, use) => {
+    await use(async (page: Page) => {
+      await page.goto('/')
+      await expect(page.locator('.page-host--top')).toBeVisible()
+    })
+  },
+})
+
+export { expect }

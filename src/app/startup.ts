@@ -1,0 +1,54 @@
+// Start-up, in the app's fixed order: the app-wide record, the request layer, the operation
+// catalogue, mounting, then the launch handler (three independent tasks) and the entry page.
+import type { Platform } from '../platform/types'
+import type { AppSettings } from '../common/settings'
+import type { StackNavigator } from '../nav/navigator'
+import { entryPath } from '../nav/pages'
+import type { AppContext, Clock } from './createContext'
+import { createPageContext } from './createContext'
+import { createGlobalData } from './globalData'
+import type { LaunchTasks } from './launch'
+import { startLaunchTasks } from './launch'
+
+export type StartStep = 'globalData' | 'requestLayer' | 'catalogue' | 'mount' | 'launch' | 'entry'
+
+export interface ShellHost {
+  /** Makes the context reachable by every view (provide/inject). */
+  provide(ctx: AppContext): void
+  mount(): void
+}
+
+export interface StartOptions {
+  platform: Platform
+  nav: Pick<StackNavigator, 'start'>
+  settings: AppSettings
+  host: ShellHost
+  clock?: Clock
+  /** Told of each step as it completes (start-up order). */
+  onStep?(step: StartStep): void
+}
+
+export function startApp({ platform, nav, settings, host, clock, onStep }: StartOptions): { ctx: AppContext; tasks: LaunchTasks } {
+  const step = onStep ?? (() => undefined)
+  const globalData = createGlobalData()
+  step('globalData')
+  const ctx = createPageContext(platform, settings, globalData, { clock, onInstall: step })
+  host.provide(ctx)
+  host.mount()
+  step('mount')
+  const tasks = startLaunchTasks({
+    api: ctx.api,
+    store: ctx.store,
+    ui: platform.ui,
+    runtime: platform.runtime,
+    http: platform.http,
+    resourceURL: settings.resourceURL,
+    homeProvince: settings.homeProvince,
+    globalData,
+    now: clock ? () => clock.now() : undefined,
+  })
+  step('launch')
+  nav.start(entryPath)
+  step('entry')
+  return { ctx, tasks }
+}

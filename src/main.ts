@@ -1,0 +1,91 @@
+// Start-up of the web build: the settings file first (without it nothing can talk to the
+// service; a failure shows a full-screen message with a retry button), then the app in its
+// fixed order (src/app/startup.ts): app-wide record, request layer, catalogue, mount, launch
+// tasks, entry page.
+import { createApp } from 'vue'
+import './styles/app.css'
+import './static/iconfont/iconfont.css'
+import App from './App.vue'
+import type { Platform } from './platform/types'
+import { createBrowserPlatform } from './platform'
+import { createBrowserHttp } from './platform/browser/http'
+import { registerServiceWorker, watchNetwork } from './platform/browser/serviceWorker'
+import { createNavigator, navigatorKey } from './nav/navigator'
+import { bindBrowserNavigation } from './nav/history'
+import { createShellState, shellStateKey } from './app/shellState'
+import { pageContextKey } from './app/usePage'
+import { startApp } from './app/startup'
+import type { AppSettings } from './common/settings'
+import { fetchSettings, geocoderAddress, SettingsUnavailable, settingsMessages } from './app/settingsLoader'
+
+const root = document.getElementById('app') as HTMLElement
+const shell = createShellState()
+watchNetwork(shell)
+registerServiceWorker(shell)
+
+/** The start screen's message with a retry button; resolves when the user taps it. */
+function explain(message: string): Promise<void> {
+  return new Promise((resolve) => {
+    root.replaceChildren()
+    const box = document.createElement('div')
+    box.className = 'boot-message'
+    box.setAttribute('role', 'alert')
+    const text = document.createElement('p')
+    text.textContent = message
+    const button = document.createElement('button')
+    button.type = 'button'
+    button.textContent = settingsMessages.retry
+    button.addEventListener('click', () => resolve(), { once: true })
+    box.append(text, button)
+    root.append(box)
+    button.focus()
+  })
+}
+
+async function loadSettings(): Promise<AppSettings> {
+  const http = createBrowserHttp()
+  for (;;) {
+    try {
+      return await fetchSettings(http, './settings.json')
+    } catch (error) {
+      await explain(error instanceof SettingsUnavailable ? error.message : settingsMessages.failed)
+      root.replaceChildren()
+      const waiting = document.createElement('div')
+      waiting.className = 'boot-message'
+      waiting.textContent = '加载中...'
+      root.append(waiting)
+    }
+  }
+}
+
+async function boot() {
+  const settings = await loadSettings()
+  // The navigator quits and complains through the platform, which itself holds the navigator.
+  const late: { platform?: Platform } = {}
+  const nav = createNavigator({
+    quit: () => late.platform?.runtime.quit(),
+    unknownPath: () => late.platform?.ui.toast({ message: '页面不存在' }),
+  })
+  const platform = createBrowserPlatform(nav, { shell, geocoderURL: geocoderAddress(settings) })
+  late.platform = platform
+  const app = createApp(App)
+  startApp({
+    platform,
+    nav,
+    settings,
+    host: {
+      provide(ctx) {
+        app.provide(pageContextKey, ctx)
+        app.provide(navigatorKey, nav)
+        app.provide(shellStateKey, shell)
+      },
+      mount() {
+        root.replaceChildren()
+        app.mount(root)
+        bindBrowserNavigation(nav)
+      },
+    },
+  })
+}
+
+void boot()

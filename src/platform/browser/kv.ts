@@ -1,0 +1,48 @@
+// The persistent key-value store: localStorage. Where the browser refuses it (storage disabled,
+// quota), values are kept in memory for the session so the app still works until it is closed.
+import type { KeyValueStore } from '../types'
+
+export function createBrowserKv(storage: Storage | undefined = globalThis.localStorage): KeyValueStore {
+  const memory = new Map<string, string>()
+  const usable = (() => {
+    try {
+      const probe = '__lanqiu_probe__'
+      storage?.setItem(probe, '1')
+      storage?.removeItem(probe)
+      return storage !== undefined
+    } catch {
+      return false
+    }
+  })()
+  if (!usable || !storage) {
+    return {
+      getItem: (key) => memory.get(key) ?? null,
+      setItem: (key, value) => void memory.set(key, value),
+      removeItem: (key) => void memory.delete(key),
+    }
+  }
+  return {
+    getItem: (key) => {
+      try {
+        return storage.getItem(key)
+      } catch {
+        return memory.get(key) ?? null
+      }
+    },
+    setItem: (key, value) => {
+      try {
+        storage.setItem(key, value)
+      } catch {
+        memory.set(key, value)
+      }
+    },
+    removeItem: (key) => {
+      memory.delete(key)
+      try {
+        storage.removeItem(key)
+      } catch {
+        // nothing else to remove
+      }
+    },
+  }
+}

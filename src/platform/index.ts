@@ -1,0 +1,38 @@
+// The browser's platform: every service of ./types served by the browser (see docs/platform.md
+// for how each phone facility maps onto the web).
+import type { Platform } from './types'
+import type { StackNavigator } from '../nav/navigator'
+import type { ShellState } from '../app/shellState'
+import { createShellState } from '../app/shellState'
+import { createBrowserKv } from './browser/kv'
+import { createBrowserHttp } from './browser/http'
+import { createBrowserUi } from './browser/ui'
+import { createBrowserScanner } from './browser/scanner'
+import { createBrowserImagePicker } from './browser/imagePicker'
+import { createBrowserClipboard } from './browser/clipboard'
+import { createBrowserLocation } from './browser/location'
+import { createBrowserAlbum } from './browser/album'
+import { createBrowserRuntime } from './browser/runtime'
+
+export interface BrowserPlatformOptions {
+  shell?: ShellState
+  /** The reverse geocoder's address (see browser/location.ts). */
+  geocoderURL?: string
+}
+
+export function createBrowserPlatform(navigator: StackNavigator, options: BrowserPlatformOptions = {}): Platform {
+  const shell = options.shell ?? createShellState()
+  const http = createBrowserHttp()
+  return {
+    kv: createBrowserKv(),
+    http,
+    ui: createBrowserUi(),
+    nav: navigator,
+    scanner: createBrowserScanner(),
+    imagePicker: createBrowserImagePicker(),
+    clipboard: createBrowserClipboard(),
+    location: createBrowserLocation({ http, geocoderURL: options.geocoderURL ?? '/__geo/reverse' }),
+    album: createBrowserAlbum(),
+    runtime: createBrowserRuntime({ shell }),
+  }
+}

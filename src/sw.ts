@@ -1,0 +1,85 @@
+// The app's service worker: keeps the app shell for offline use and lets a new version wait
+// until the app activates it.
+// - install: caches the shell (index.html and every file of the build; the list is written
+//   into this file at build time, so each build is a new worker the browser notices);
+// - index.html, navigations and settings.json: network first, the cached copy when offline;
+// - hashed build assets (assets/*): cache first;
+// - the service's own paths (/org, /auth, /captcha, /orgapp, /__sandbox, /__geo) are never
+//   cached: they go to the network untouched;
+// - a waiting new version takes over on the message { type: 'SKIP_WAITING' } (runtime.install).
+/// <reference lib="webworker" />
+
+declare const __PRECACHE__: { version: string; files: string[] }
+
+const scope = self as unknown as ServiceWorkerGlobalScope
+const precache = __PRECACHE__
+const prefix = 'lanqiu-shell-'
+const cacheName = prefix + precache.version
+const passThrough = ['org/', 'auth/', 'captcha/', 'orgapp/', '__sandbox/', '__geo/']
+const networkFirst = ['', 'index.html', 'settings.json']
+
+function scopePath(): string {
+  return new URL(scope.registration.scope).pathname
+}
+
+/** The request's path below the app's scope, or undefined for another origin or outside it. */
+function localPath(url: URL): string | undefined {
+  if (url.origin !== scope.location.origin) return undefined
+  const base = scopePath()
+  if (!url.pathname.startsWith(base)) return undefined
+  return url.pathname.slice(base.length)
+}
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(cacheName).then((cache) => cache.addAll(['./', ...precache.files.filter((file) => file !== 'sw.js')])),
+  )
+})
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key.startsWith(prefix) && key !== cacheName) await caches.delete(key)
+      await scope.clients.claim()
+    })(),
+  )
+})
+
+scope.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void scope.skipWaiting()
+})
+
+async function fromNetworkFirst(request: Request, path: string): Promise<Response> {
+  const cache = await caches.open(cacheName)
+  try {
+    const response = await fetch(request)
+    if (response.ok) await cache.put(path === 'settings.json' ? request : './', response.clone())
+    return response
+  } catch (error) {
+    const cached = path === 'settings.json' ? await cache.match(request, { ignoreSearch: true }) : await cache.match('./')
+    if (cached) return cached
+    throw error
+  }
+}
+
+async function fromCacheFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(cacheName)
+  const cached = await cache.match(request)
+  if (cached) return cached
+  const response = await fetch(request)
+  if (response.ok) await cache.put(request, response.clone())
+  return response
+}
+
+scope.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  const path = localPath(url)
+  if (path === undefined || passThrough.some((p) => path.startsWith(p))) return
+  if (request.mode === 'navigate' || networkFirst.includes(path)) {
+    event.respondWith(fromNetworkFirst(request, request.mode === 'navigate' ? '' : path))
+    return
+  }
+  event.respondWith(fromCacheFirst(request))
+})
