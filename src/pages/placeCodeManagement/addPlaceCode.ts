@@ -1,0 +1,236 @@
+// The application form for a new place code: the use case decides which rows are asked for,
+// which of them must be filled in and how the mock-up of the code's picture is captioned.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { PlaceCodeForm } from '../../common/api'
+import { isEmpty } from '../../common/checks'
+import { isCode } from '../../common/reply'
+import type { Dictionaries, DictionaryEntry, PickerOption, RegionNode, UserInfo } from '../../common/types'
+import { lookOf, mockupCaption } from './kinds'
+
+export type { PlaceCodeForm }
+
+type FormField = keyof PlaceCodeForm
+
+/** Longest text of the typed fields. */
+export const fieldMaxLength = 12
+
+function emptyForm(): PlaceCodeForm {
+  return {
+    deptId: '',
+    areaType: '',
+    areaName: '',
+    city: '',
+    citys: '',
+    area: '',
+    street: '',
+    busLine: '',
+    carNum: '',
+    bak1: '',
+    areaAddr: '',
+    areaAddress: '',
+    areaSonType: '',
+  }
+}
+
+/** The fields each kind must have, in the order they are checked, with the toast of each. */
+export const requiredFields: Readonly<Record<string, readonly (readonly [FormField, string])[]>> = {
+  subway: [
+    ['city', '城市不能为空'],
+    ['busLine', '线路不能为空'],
+    ['carNum', '车厢号不能为空'],
+  ],
+  bus: [
+    ['city', '城市不能为空'],
+    ['busLine', '线路不能为空'],
+    ['carNum', '车牌号不能为空'],
+    ['bak1', '公司简称不能为空'],
+  ],
+  taxi: [
+    ['city', '城市不能为空'],
+    ['carNum', '车牌号不能为空'],
+    ['bak1', '公司简称不能为空'],
+  ],
+  fixed_place: [
+    ['city', '城市不能为空'],
+    ['areaSonType', '场所类型不能为空'],
+    ['areaAddr', '场所短地址不能为空'],
+    ['areaAddress', '场所地址不能为空'],
+  ],
+  coah: [
+    ['city', '城市不能为空'],
+    ['busLine', '线路不能为空'],
+    ['carNum', '车牌号不能为空'],
+    ['bak1', '公司简称不能为空'],
+    ['areaSonType', '类型不能为空'],
+  ],
+}
+
+/** The first missing field's toast for the chosen kind, or undefined when nothing is missing. */
+export function missingField(form: PlaceCodeForm): string | undefined {
+  const checks = Object.prototype.hasOwnProperty.call(requiredFields, form.areaType) ? requiredFields[form.areaType] : []
+  return checks.find(([field]) => isEmpty(form[field]))?.[1]
+}
+
+export type FormRow =
+  | { kind: 'useCase' }
+  | { kind: 'city' }
+  | { kind: 'text'; field: 'busLine' | 'carNum' | 'bak1' | 'areaAddr' | 'areaAddress'; label: string }
+  | { kind: 'placeType' }
+  | { kind: 'shuttleType' }
+
+/** The rows of the form for a kind, in screen order ("" before a use case is chosen). */
+export function formRows(areaType: string): FormRow[] {
+  const rows: FormRow[] = [{ kind: 'useCase' }]
+  if (areaType === '') return rows
+  const is = (...kinds: string[]) => kinds.includes(areaType)
+  rows.push({ kind: 'city' })
+  if (is('subway', 'coah', 'bus')) rows.push({ kind: 'text', field: 'busLine', label: '线路' })
+  if (!is('fixed_place')) {
+    // A use case outside the five known kinds gets the number row without a label.
+    const label = is('subway') ? '车厢号' : is('coah', 'bus', 'taxi') ? '车牌号' : ''
+    rows.push({ kind: 'text', field: 'carNum', label })
+  }
+  if (is('coah', 'bus', 'taxi')) rows.push({ kind: 'text', field: 'bak1', label: '公司简称' })
+  if (is('fixed_place')) {
+    rows.push({ kind: 'text', field: 'areaAddr', label: '场所短地址' })
+    rows.push({ kind: 'placeType' })
+  }
+  if (is('coah')) rows.push({ kind: 'shuttleType' })
+  if (is('fixed_place')) rows.push({ kind: 'text', field: 'areaAddress', label: '场所地址' })
+  return rows
+}
+
+function optionsOf(entries: DictionaryEntry[] | undefined): PickerOption[] {
+  return Array.isArray(entries) ? entries.map((entry) => ({ label: entry.dictValue, value: entry.dictCode })) : []
+}
+
+const loginPath = '/pages/login/login'
+
+export function addPlaceCodePage(ctx: PageContext) {
+  const { api, nav, store, ui, globalData } = ctx
+
+  const state = reactive({
+    form: emptyForm(),
+    /** The chosen kind: -1 until a use case is chosen. */
+    scene: -1 as string | -1,
+    areaSonName: '',
+    kyTypeName: '',
+    useCases: [] as PickerOption[],
+    shuttleTypes: [] as PickerOption[],
+    placeTypes: [] as PickerOption[],
+    cityList: [] as RegionNode[],
+    showUseCase: false,
+    showCity: false,
+    showPlaceType: false,
+    showShuttleType: false,
+    submitting: false,
+  })
+
+  const rows = computed(() => formRows(state.form.areaType))
+  const canSubmit = computed(() => state.form.areaType !== '' && state.form.city !== '')
+  const caption = computed(() => mockupCaption(state.form))
+  const samplePicture = computed(() => lookOf(state.form.areaType)?.samplePicture)
+
+  async function loadDictionaries() {
+    const reply = await api.getDictionary({ name: 'useCase,passenger,fixeds' })
+    if (!isCode(reply, 200)) return
+    const data = (reply.data ?? {}) as Dictionaries
+    state.useCases = optionsOf(data.useCase)
+    state.shuttleTypes = optionsOf(data.passenger)
+    state.placeTypes = optionsOf(data.fixeds)
+  }
+
+  return {
+    state,
+    rows,
+    canSubmit,
+    caption,
+    samplePicture,
+    buttonStyle: globalData.customStyleNext,
+
+    async onLoad() {
+      const reply = await api.getUserInfo()
+      if (!isCode(reply, 1000)) {
+        nav.relaunch(loginPath)
+        return
+      }
+      const deptId = (reply.data as UserInfo | undefined)?.profile?.deptId
+      state.form.deptId = deptId == null ? '' : String(deptId)
+      await loadDictionaries()
+    },
+
+    onShow() {
+      state.cityList = globalData.lqAreaArray2
+    },
+
+    open(picker: 'useCase' | 'city' | 'placeType' | 'shuttleType') {
+      if (picker === 'useCase') state.showUseCase = true
+      else if (picker === 'city') state.showCity = true
+      else if (picker === 'placeType') state.showPlaceType = true
+      else state.showShuttleType = true
+    },
+
+    close() {
+      state.showUseCase = state.showCity = state.showPlaceType = state.showShuttleType = false
+    },
+
+    chooseUseCase(option: PickerOption | undefined) {
+      state.showUseCase = false
+      if (!option) return
+      const keep = { deptId: state.form.deptId }
+      Object.assign(state.form, emptyForm(), keep, {
+        areaType: String(option.value),
+        areaName: option.label,
+      })
+      state.scene = String(option.value)
+      state.areaSonName = ''
+      state.kyTypeName = ''
+    },
+
+    /** The two chosen nodes of the city picker: city, then county. */
+    chooseCity(selected: (Pick<RegionNode, 'label' | 'value'> | undefined)[]) {
+      state.showCity = false
+      const [city, county] = selected
+      if (!city) return
+      state.form.city = city.label + (county?.label ?? '')
+      state.form.citys = String(city.value)
+      state.form.area = county ? String(county.value) : ''
+    },
+
+    choosePlaceType(option: PickerOption | undefined) {
+      state.showPlaceType = false
+      if (!option) return
+      state.areaSonName = option.label
+      state.form.areaSonType = String(option.value)
+    },
+
+    chooseShuttleType(option: PickerOption | undefined) {
+      state.showShuttleType = false
+      if (!option) return
+      state.kyTypeName = option.label
+      state.form.areaSonType = String(option.value)
+    },
+
+    async submit() {
+      if (!canSubmit.value || state.submitting) return
+      const missing = missingField(state.form)
+      if (missing !== undefined) {
+        ui.toast({ message: missing })
+        return
+      }
+      state.submitting = true
+      try {
+        const reply = await api.getPlaceCode({ ...state.form })
+        if (!isCode(reply, 1000)) return
+        ui.toast({ message: '新增成功', duration: 1000 })
+        store.set('zhuxiao', '1')
+        nav.back()
+      } finally {
+        state.submitting = false
+      }
+    },
+  }
+}
+
+export type AddPlaceCodePage = ReturnType<typeof addPlaceCodePage>

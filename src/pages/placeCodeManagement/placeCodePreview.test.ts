@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext } from '../../testing/context'
+import type { PlaceCode } from '../../common/types'
+import { placeCodePreviewPage } from './placeCodePreview'
+
+const fixed: PlaceCode = { id: 'PC9', areaType: 'fixed_place', areaName: '固定场所', city: '杭州市西湖区', areaAddr: '门诊楼', status: 0 }
+
+function opened(code: PlaceCode = fixed, encode = 'LQPC:abc') {
+  const { ctx, fake } = createTestContext()
+  ctx.store.set('placeCode', code)
+  const page = placeCodePreviewPage(ctx)
+  page.onLoad({ encode })
+  return { ctx, fake, page }
+}
+
+describe('place code poster', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['subway', 0, 'metroPreviewImage.png'],
+    ['coah', 1, 'iconkeyunbanchePreviewImage.png'],
+    ['bus', 2, 'icongongjiaoPreviewImage.png'],
+    ['taxi', 3, 'chuzuPreviewImage.png'],
+    ['fixed_place', 4, 'icongudingchangsuoPreviewImage.png'],
+    ['ferry', 0, 'metroPreviewImage.png'],
+  ])('should draw the poster of a %s code', (areaType, index, picture) => {
+    const { page } = opened({ ...fixed, areaType })
+    expect(page.state.index).toBe(index)
+    expect(page.posterPicture.value).toBe(picture)
+  })
+
+  it('should put the QR text into the code exactly as handed over', () => {
+    const text = 'https://hc.lanqiu.example/place?c=a+b/c==&x=%41'
+    const { page } = opened(fixed, text)
+    expect(page.state.val).toBe(text)
+  })
+
+  it('should forget the stored code when hidden', () => {
+    const { page, ctx } = opened()
+    page.onHide()
+    expect(ctx.store.get('placeCode')).toBeUndefined()
+  })
+
+  it('should hide the bar and the button, capture after 200 ms and save "a.jpg" to the album', async () => {
+    const { page, ctx, fake } = opened()
+    const capture = vi.spyOn(ctx.album, 'captureScreen')
+    const saveJpeg = vi.spyOn(ctx.album, 'saveJpeg')
+    const release = vi.spyOn(ctx.album, 'release')
+    const done = page.save()
+    expect(page.state.showBtn).toBe(false)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(capture).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(saveJpeg).toHaveBeenCalledWith(expect.anything(), 'a.jpg')
+    expect(fake.albumSaved).toEqual(['_doc/a.jpg'])
+    expect(release).toHaveBeenCalledTimes(1)
+    expect(fake.toasts).toEqual([{ message: '保存图片成功', icon: 'success', duration: 1500 }])
+    expect(page.state.showBtn).toBe(true)
+  })
+
+  it('should bring the button back once the file is written, before the album answers', async () => {
+    const { page, ctx, fake } = opened()
+    let albumTakes!: () => void
+    vi.spyOn(ctx.album, 'saveToAlbum').mockImplementation(() => new Promise<void>((resolve) => (albumTakes = resolve)))
+    const done = page.save()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(page.state.showBtn).toBe(true)
+    expect(fake.toasts).toEqual([])
+    albumTakes()
+    await done
+    expect(fake.toasts).toHaveLength(1)
+  })
+
+  it.each([
+    ['the screen cannot be drawn', 'captureScreen'],
+    ['the file cannot be written', 'saveJpeg'],
+    ['the album refuses the file', 'saveToAlbum'],
+  ] as const)('should return to the normal look without a message when %s', async (_case, step) => {
+    const { page, ctx, fake } = opened()
+    vi.spyOn(ctx.album, step).mockRejectedValue(new Error('denied'))
+    const done = page.save()
+    await vi.advanceTimersByTimeAsync(200)
+    await done
+    expect(page.state.showBtn).toBe(true)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('should add a second picture to the album when saved twice', async () => {
+    const { page, fake } = opened()
+    for (let i = 0; i < 2; i += 1) {
+      const done = page.save()
+      await vi.advanceTimersByTimeAsync(200)
+      await done
+    }
+    expect(fake.albumSaved).toEqual(['_doc/a.jpg', '_doc/a.jpg'])
+    expect(fake.albumFiles.size).toBe(1)
+  })
+})

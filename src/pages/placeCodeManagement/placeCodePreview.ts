@@ -1,0 +1,87 @@
+// A place code's poster: the kind's poster picture with the code's QR image and caption. Saving
+// hides the bar and the button, draws the screen, writes it as "a.jpg" and hands that file to
+// the photo album.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { Bitmap } from '../../platform/types'
+import type { PlaceCode } from '../../common/types'
+import { posterCaption, posterIndexOf, posterPictures } from './kinds'
+
+/** Time the screen is given to redraw without the bar and the button before it is captured. */
+export const captureDelayMs = 200
+export const savedFileName = 'a.jpg'
+
+export function placeCodePreviewPage(ctx: PageContext) {
+  const { album, store, ui } = ctx
+
+  const state = reactive({
+    codeInfo: undefined as PlaceCode | undefined,
+    val: '',
+    index: 0,
+    showBtn: true,
+  })
+
+  const posterPicture = computed(() => posterPictures[state.index] ?? posterPictures[0])
+  const caption = computed(() =>
+    posterCaption(state.codeInfo ?? { id: '', areaType: '', areaName: '', city: '', status: '' }, state.index),
+  )
+
+  async function capture(): Promise<void> {
+    let bitmap: Bitmap
+    try {
+      bitmap = await album.captureScreen()
+    } catch {
+      state.showBtn = true
+      return
+    }
+    let path: string
+    try {
+      path = await album.saveJpeg(bitmap, savedFileName)
+    } catch {
+      album.release(bitmap)
+      return
+    } finally {
+      // The look comes back as soon as the file is written (or could not be); the album is
+      // not waited for.
+      state.showBtn = true
+    }
+    try {
+      await album.saveToAlbum(path)
+    } catch {
+      // The album refused the file (access denied, for instance): the user is told nothing.
+      album.release(bitmap)
+      return
+    }
+    album.release(bitmap)
+    ui.toast({ message: '保存图片成功', icon: 'success', duration: 1500 })
+  }
+
+  return {
+    state,
+    posterPicture,
+    caption,
+
+    onLoad(params: Record<string, string>) {
+      state.codeInfo = store.get('placeCode')
+      state.val = params.encode ?? ''
+      state.index = posterIndexOf(state.codeInfo?.areaType)
+    },
+
+    onHide() {
+      store.remove('placeCode')
+    },
+
+    /** "保存到相册". Resolves when the whole save has ended, whatever its outcome. */
+    save(): Promise<void> {
+      if (!state.showBtn) return Promise.resolve()
+      state.showBtn = false
+      return new Promise<void>((resolve) => {
+        setTimeout(() => {
+          capture().then(resolve, resolve)
+        }, captureDelayMs)
+      })
+    },
+  }
+}
+
+export type PlaceCodePreviewPage = ReturnType<typeof placeCodePreviewPage>
