@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { HttpRequest } from '../platform/types'
+import { createFakePlatform } from '../platform/fake'
+import { testSettings } from '../testing/context'
+import { startApp } from './startup'
+
+describe('start-up', () => {
+  it('should wire the app in order and start the launch tasks after mounting, before the entry page opens', async () => {
+    const order: string[] = []
+    const requests: HttpRequest[] = []
+    // Nothing ever answers: no launch task may wait for another to send its request.
+    const fake = createFakePlatform({
+      http: {
+        request: (req) => {
+          requests.push(req)
+          order.push(`request ${req.method} ${new URL(req.url).pathname}`)
+          return new Promise(() => undefined)
+        },
+      },
+    })
+    const { ctx } = startApp({
+      platform: fake,
+      nav: { start: (path) => void order.push(`open ${path}`) },
+      settings: testSettings(),
+      host: {
+        provide: () => void order.push('host.provide'),
+        mount: () => void order.push('host.mount'),
+      },
+      onStep: (step) => void order.push(step),
+    })
+    await vi.waitFor(() => expect(requests.some((r) => r.url.endsWith('/orgapp/addr/address.json'))).toBe(true))
+
+    const steps = order.filter((line) => !line.startsWith('request '))
+    expect(steps).toEqual(['globalData', 'requestLayer', 'catalogue', 'host.provide', 'host.mount', 'mount', 'launch', 'open pages/home/index', 'entry'])
+    // The launch's own token request goes out at once with the Basic credential; the region
+    // file is a plain GET without any token header.
+    const token = requests.find((r) => r.url.includes('/auth/oauth/token'))
+    expect(token?.headers.Authorization).toBe(`Basic ${ctx.settings.clientCredential}`)
+    const region = requests.find((r) => r.url.endsWith('/orgapp/addr/address.json'))
+    expect(region).toMatchObject({ method: 'GET', headers: {} })
+    expect(order.indexOf('host.mount')).toBeLessThan(order.findIndex((line) => line.startsWith('request ')))
+  })
+})

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { RequestFailed } from '../common/http.interceptor'
+import { createNavigator } from '../nav/navigator'
+import { createTestContext } from '../testing/context'
+import type { PageContext } from './context'
+import { guardPage, pageContextKey, pageSlotKey, usePage } from './usePage'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('usePage', () => {
+  it('should build the page with the provided context and hand its hooks to the navigator', async () => {
+    const { ctx } = createTestContext()
+    const nav = createNavigator({ quit: () => undefined, unknownPath: () => undefined })
+    nav.start('pages/home/index')
+    nav.push('pages/healthResult/healthResult', { qrcode: 'abc' })
+    const entry = nav.top!
+    const log: string[] = []
+    const demoPage = (context: PageContext) => ({
+      settings: context.settings,
+      onLoad: (params: Record<string, string>) => void log.push(`load ${params.qrcode}`),
+      onShow: () => void log.push('show'),
+      onUnload: () => void log.push('unload'),
+    })
+    let built: ReturnType<typeof demoPage> | undefined
+    const View = defineComponent({
+      setup() {
+        built = usePage(demoPage)
+        return () => h('p', 'view')
+      },
+    })
+    mount(View, {
+      global: { provide: { [pageContextKey as symbol]: ctx, [pageSlotKey as symbol]: { id: entry.id, attach: (hooks: object) => nav.attach(entry.id, hooks) } } },
+    })
+    await nextTick()
+    expect(built?.settings).toBe(ctx.settings)
+    expect(log).toEqual(['load abc', 'show'])
+    nav.back()
+    expect(log).toEqual(['load abc', 'show', 'unload'])
+  })
+
+  it('should refuse to build a page without a context', () => {
+    const View = defineComponent({
+      setup() {
+        usePage(() => ({}))
+        return () => h('p')
+      },
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(() => mount(View)).toThrow(/no PageContext/)
+  })
+})
+
+describe('guarded page handlers', () => {
+  it('should end a handler quietly when the request layer has already told the user', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const page = guardPage({
+      save: async () => {
+        throw new RequestFailed('signedOut', '/organ/v1/x')
+      },
+    })
+    await expect(page.save()).resolves.toBeUndefined()
+    expect(error).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an async handler', async () => Promise.reject(new Error('bug'))],
+    [
+      'a sync handler',
+      () => {
+        throw new Error('bug')
+      },
+    ],
+  ])('should log any other failure of %s to the console', async (_name, handler) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const page = guardPage({ handler })
+    await page.handler()
+    expect(error).toHaveBeenCalledTimes(1)
+  })
+
+  it('should keep the values of handlers and leave state untouched', () => {
+    const state = { n: 1 }
+    const page = guardPage({ state, double: (x: number) => x * 2 })
+    expect(page.state).toBe(state)
+    expect(page.double(21)).toBe(42)
+  })
+})
