@@ -29,6 +29,8 @@ export interface RequestOptions {
   method?: HttpMethod
   query?: Record<string, unknown>
   body?: unknown
+  /** 'noOrg': the path is relative to baseURL_noOrg (the token endpoint's host) instead of baseURL. */
+  base?: 'noOrg'
   /** The "加载中..." indicator; on by default. */
   loading?: boolean
 }
@@ -276,7 +278,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   return {
     async request<T>(options: RequestOptions): Promise<T> {
       const method = options.method ?? 'POST'
-      const url = withQuery(resolveURL(settings.baseURL, options.url), options.query)
+      const base = options.base === 'noOrg' ? settings.baseURL_noOrg : settings.baseURL
+      const url = withQuery(resolveURL(base, options.url), options.query)
       const body = method === 'GET' ? undefined : JSON.stringify(options.body ?? {})
       const path = url.split('?')[0]
       const stopLoading = options.loading === false ? () => {} : startLoading()

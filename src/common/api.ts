@@ -1,0 +1,202 @@
+// The catalogue of the service's named operations. Screens call an operation by name with one
+// parameter object; the catalogue gives it its method, path and body form and hands it to the
+// request layer, whose result comes back unchanged.
+import type { BoundCipher } from './cipher'
+import type { RequestLayer } from './http.interceptor'
+import type { ReplyEnvelope, TokenReply } from './reply'
+import type { Dictionaries, PlaceCode, UserInfo } from './types'
+
+/** query: GET with a query string; encrypted: POST {encryptStr: DES of the JSON}; json: POST of the object itself. */
+export type OperationForm = 'query' | 'encrypted' | 'json'
+
+export interface Operation {
+  method: 'GET' | 'POST'
+  /** Relative to baseURL; with base 'noOrg' relative to baseURL_noOrg. A path ending in "?v=" gets the current time in ms. */
+  path: string
+  form: OperationForm
+  base?: 'noOrg'
+}
+
+const q = (path: string): Operation => ({ method: 'GET', path, form: 'query' })
+const enc = (path: string): Operation => ({ method: 'POST', path, form: 'encrypted' })
+const json = (path: string): Operation => ({ method: 'POST', path, form: 'json' })
+
+export const operations = {
+  // Launch
+  getAccessToken: { method: 'POST', path: '/auth/oauth/token?grant_type=client_credentials', form: 'json', base: 'noOrg' },
+  getVersion: q('/organ-version/v1/app/version'),
+  // Called by the screens
+  login: enc('/organ/v1/login'),
+  JYSmsCode: enc('/smsPhone/validPhoneCode/register'),
+  getUserInfo: q('/organ/v1/info'),
+  getDictionary: q('/organ/v1/dict'),
+  register: enc('/organ/v1/register/dept'),
+  registerOld: enc('/organ/v1/login/fix'),
+  isHealthCodeUser: q('/organ/v1/user/check/code'),
+  userstafflist: q('/organ/v1/user/stafflist'),
+  roleList: enc('/organ/v1/role/list'),
+  user: enc('/organ/v1/user'),
+  deptInfo: q('/organ/v1/dept/info'),
+  saveDeptInfo: enc('/organ/v1/dept/info'),
+  getPlaceCode: enc('/organ/v1/org/code'),
+  getPlaceCodeList: enc('/organ/v1/org/code/list'),
+  toShortCode: q('/organ/v1/short/code'),
+  userRole: enc('/organ/v1/user/role'),
+  staffList: q('/organ/v1/account/list'),
+  staffManageList: q('/organ/v1/staff/list'),
+  staffun: q('/organ/v1/staff/un'),
+  staffunbind: q('/organ/v1/staff/unbind'),
+  approlBatch: enc('/organ/v1/staff/approlBatch'),
+  userUnbind: q('/organ/v1/user/unbind'),
+  userBind: enc('/organ/v1/user/bind'),
+  userRemo: q('/organ/v1/user/remo'),
+  userTransfer: q('/organ/v1/user/transfer'),
+  getShortCode: q('/organ/v1/code'),
+  removeShortCode: q('/organ/v1/code/cleart'),
+  getUserStatus: q('/organ/v1/user/status'),
+  goPlaceCodeEncode: q('/organ/v1/code/encode'),
+  getToken: q('/organ/v1/token'),
+  setPlaceCodeStatus: q('/organ/v1/org/code/status'),
+  removePlaceCode: q('/organ/v1/code/declear'),
+  getUserPwd: q('/organ/v1/user/pwd'),
+  logOut: enc('/organ/v1/logout'),
+  getSmsCode: q('/organ/v1/code/sms'),
+  getOldSmsCode: q('/old-organ/v1/code/sms'),
+  forgetSms: enc('/organ/v1/code/sms/forget'),
+  goForget: enc('/organ/v1/user/forget'),
+  goOldForget: enc('/old-organ/v1/code/sms/old/forget'),
+  goForgetPwd: enc('/organ/v1/user/forget/pwd'),
+  goScanCode: enc('/organ/v1/org/code/scan'),
+  getUserLog: q('/log/v1/user/log'),
+  setScanResult: enc('/organ/v1/org/code/scan/info'),
+  getStaffInfo: q('/organ/v1/staff/info'),
+  getUserDetail: q('/organ/v1/user/detail'),
+  userReset: q('/organ/v1/user/reset'),
+  getCodeMess: q('/organ/v1/code/mess'),
+  checkSmsCode: enc('/smsPhone/validPhoneCode'),
+  updatePhone: enc('/organ/v1/staff/phone'),
+  getDeliverStaff: q('organ/v1/deliver/staff'), // written without the leading "/"; the layer joins it with one
+  getUserName: q('/organ/v1/user/name'),
+  getCodeSen: q('/organ/v1/code/sen'),
+  upLoadImage: json('/upload/imageBase64'),
+  // Held by the catalogue, called by no screen
+  getRandcode: q('/organ/v1/randcode'),
+  getOldRandcode: q('/old-organ/v1/randomImage?v='), // the time stamp keeps caches from answering
+  userList: enc('/organ/v1/user/list'),
+  getUserList: q('/organ/v1/user/list'),
+  getUserPhone: q('/organ/v1/user/phone'),
+  getStaff: q('/organ/v1/care/staff'),
+  getMenu: q('/organ/v1/menu'),
+  resetPsw: q('/organ/v1/user/reset'), // the same GET as userReset
+  getSmsYZM: enc('/organ/v1/randcode/check'),
+  getOldSmsYZM: json('/old-organ/v1/mobile/code/old/image/Message'),
+} as const satisfies Record<string, Operation>
+
+export type OperationName = keyof typeof operations
+
+// Parameters and reply data where the screens fix them. Fields the screens encrypt beforehand
+// (RSA credentials, DES ids) are typed as the text they send.
+
+export type VersionParams = {
+  type: number | string
+  versions: string
+}
+export type UpdateInfo = {
+  updateType?: number | string
+  updateContent?: string
+  url?: string
+  isForce?: number | string
+}
+export type LoginParams = {
+  userName: string
+  passWord: string
+  captchaVerification: string
+}
+export type LoginData = {
+  token?: string
+  creditNum?: string | null
+}
+export type PlaceCodeQuery = {
+  deptId?: string | number
+  areaName?: string
+  status?: string | number
+  city?: string
+  cityName?: string
+  startDate?: string
+  endDate?: string
+  orgAreaCode?: string
+  carNum?: string
+  pageNo: number
+  pageSize: number
+}
+export type PlaceCodeList = {
+  organCodeList?: PlaceCode[]
+  total?: number | string
+}
+export type PlaceCodeForm = {
+  deptId: string | number
+  areaType: string
+  areaName: string
+  city: string
+  citys: string
+  area: string
+  street: string
+  busLine: string
+  carNum: string
+  bak1: string
+  areaAddr: string
+  areaAddress: string
+  areaSonType: string
+}
+/** An `id` encrypted with encryptDes by the screen. */
+export type EncryptedId = {
+  id: string
+}
+
+interface Typed {
+  getAccessToken: { params: Record<string, never>; data: never }
+  getVersion: { params: VersionParams; data: UpdateInfo }
+  login: { params: LoginParams; data: LoginData }
+  getUserInfo: { params: Record<string, never>; data: UserInfo }
+  getToken: { params: Record<string, never>; data: string }
+  goScanCode: { params: { qrcode: string }; data: unknown }
+  getDictionary: { params: { name: string }; data: Dictionaries }
+  forgetSms: { params: { userName: string; phoneNum: string }; data: unknown }
+  goForget: { params: { userName: string; phoneNum: string; code: string }; data: { enCode?: string } }
+  goForgetPwd: { params: { userName: string; phoneNum: string; newPwd: string; comPwd: string; enCode: string }; data: unknown }
+  getOldSmsCode: { params: { phone: string }; data: unknown }
+  goOldForget: { params: { phoneNum: string; code: string; newPwd: string; comPwd: string }; data: unknown }
+  getPlaceCodeList: { params: PlaceCodeQuery; data: PlaceCodeList }
+  getPlaceCode: { params: PlaceCodeForm; data: unknown }
+  setPlaceCodeStatus: { params: EncryptedId; data: unknown }
+  removePlaceCode: { params: EncryptedId; data: unknown }
+  goPlaceCodeEncode: { params: EncryptedId; data: string }
+  logOut: { params: Record<string, never>; data: unknown }
+}
+
+export type ParamsOf<K extends OperationName> = K extends keyof Typed ? Typed[K]['params'] : object
+export type DataOf<K extends OperationName> = K extends keyof Typed ? Typed[K]['data'] : unknown
+/** getAccessToken answers with the token endpoint's body; every other operation with an envelope. */
+export type ReplyOf<K extends OperationName> = K extends 'getAccessToken' ? TokenReply : ReplyEnvelope<DataOf<K>>
+
+// The parameter object is optional exactly when none of its fields is required.
+type Call<P, R> = Record<never, never> extends P ? (params?: P) => Promise<R> : (params: P) => Promise<R>
+
+export type Api = { [K in OperationName]: Call<ParamsOf<K>, ReplyOf<K>> }
+
+export function createApi(layer: RequestLayer, cipher: BoundCipher, clock: { now(): number } = { now: () => Date.now() }): Api {
+  function call(op: Operation, params: object = {}): Promise<unknown> {
+    const url = op.path.endsWith('?v=') ? `${op.path}${clock.now()}` : op.path
+    const base = op.base
+    switch (op.form) {
+      case 'query':
+        return layer.request({ url, method: 'GET', query: params as Record<string, unknown>, base })
+      case 'encrypted':
+        return layer.request({ url, method: 'POST', body: { encryptStr: cipher.encryptDes(JSON.stringify(params)) }, base })
+      case 'json':
+        return layer.request({ url, method: 'POST', body: params, base })
+    }
+  }
+  const entries = Object.entries(operations).map(([name, op]) => [name, (params?: object) => call(op, params)])
+  return Object.fromEntries(entries) as Api
+}
