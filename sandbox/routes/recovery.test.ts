@@ -1,58 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { decryptDes, encryptDes, encryptRsa, newLine } from '../../src/common/cipher'
-import { startTestSandbox, TEST_ORIGIN, type TestSandbox } from '../testing'
+import { createWireClient, startTestSandbox, type TestSandbox, type WireClient } from '../testing'
 import { RESET_GRANT_TTL_MS } from './recovery'
-
-// A bare client of the service's wire protocol: client token, encrypted bodies, code-1000 payloads.
-interface Reply {
-  code: number | string
-  message?: string
-  data?: unknown
-}
-
-function client(ts: TestSandbox) {
-  let accessToken = ''
-  async function token() {
-    if (accessToken) return accessToken
-    const res = await ts.http.request({
-      url: `${TEST_ORIGIN}/auth/oauth/token?grant_type=client_credentials`,
-      method: 'POST',
-      headers: { Authorization: `Basic ${ts.settings.clientCredential}` },
-      timeoutMs: 5000,
-    })
-    accessToken = (res.body as { access_token: string }).access_token
-    return accessToken
-  }
-  async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown>, userToken = ''): Promise<Reply> {
-    const headers = { Authorization: `bearer ${await token()}`, Token: userToken, 'content-type': 'application/json;charset=UTF-8' }
-    const query = method === 'GET' ? '?' + new URLSearchParams(params as Record<string, string>).toString() : ''
-    const body = method === 'POST' ? JSON.stringify({ encryptStr: encryptDes(JSON.stringify(params), ts.settings.desKey) }) : undefined
-    const res = await ts.http.request({ url: `${ts.settings.baseURL}${path}${query}`, method, headers, body, timeoutMs: 5000 })
-    const reply = res.body as Reply
-    if (String(reply.code) === '1000' && typeof reply.data === 'string') {
-      reply.data = JSON.parse(decryptDes(newLine(reply.data), ts.settings.desKey))
-    }
-    return reply
-  }
-  const rsa = (text: string) => encryptRsa(text, ts.settings.PASSWORD)
-  return {
-    call,
-    rsa,
-    async login(userName: string, passWord: string) {
-      return call('POST', '/organ/v1/login', { userName: rsa(userName), passWord: rsa(passWord), captchaVerification: await ts.captchaProof() })
-    },
-  }
-}
 
 const admin = { userName: 'lqadmin01', password: 'Admin2026', phone: '13905710001' }
 const legacy = { userName: 'qinghe01', password: 'Qinghe2026', phone: '13905720001' }
 
 let ts: TestSandbox
-let api: ReturnType<typeof client>
+let api: WireClient
 
 beforeEach(async () => {
   ts = await startTestSandbox()
-  api = client(ts)
+  api = createWireClient(ts)
 })
 afterEach(() => ts.close())
 
@@ -88,7 +46,7 @@ describe('forgotten password', () => {
 
     expect((await api.login(admin.userName, admin.password)).code).not.toBe(1000)
     expect((await api.login(admin.userName, 'Fresh2026x')).code).toBe(1000)
-    const info = await api.call('GET', '/organ/v1/info', {}, oldToken)
+    const info = await api.call('GET', '/organ/v1/info', {}, { userToken: oldToken })
     expect(info.code).toBe(999)
   })
 

@@ -1,0 +1,101 @@
+// The account check of the password recovery: account name, mobile number and a text-message
+// code. On success the account name and number (as the RSA cipher texts sent) and the service's
+// reset grant `enCode` are handed to the new-password screen through the LocalStore.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { FormRules } from '../../common/formRules'
+import { checkField, checkForm, lettersAndDigits } from '../../common/formRules'
+import { isEmpty, isPhone } from '../../common/checks'
+import { isCode } from '../../common/reply'
+import { checkPhoneForCode, createCodeRequest } from '../../components/CodeButton'
+import { encryptFields } from './encryptFields'
+
+export interface ForgetReq {
+  userName: string
+  phoneNum: string
+  code: string
+}
+
+export const forgetRules: FormRules<ForgetReq> = {
+  userName: [
+    { required: true, message: '请输入账号' },
+    { pattern: lettersAndDigits, message: '不能输入汉字' },
+    { min: 6, max: 16, message: '长度在6-16个字符之间', live: false },
+  ],
+  phoneNum: [
+    { required: true, message: '请输入手机号' },
+    { test: isPhone, message: '输入的手机号码有误' },
+  ],
+  code: [{ required: true, message: '请输入验证码' }],
+}
+
+export function forgetPWDPage(ctx: PageContext) {
+  const { api, nav, store, ui } = ctx
+  const codes = createCodeRequest(ui)
+  const forgetReq = reactive<ForgetReq>({ userName: '', phoneNum: '', code: '' })
+  const state = reactive({
+    forgetReq,
+    /** The field with the focus (its bottom line is blue). */
+    focused: '' as keyof ForgetReq | '',
+    puzzleShown: false,
+    countdown: codes.countdown,
+    checking: false,
+    filled: computed(() => Object.values(forgetReq).every((value) => value !== '')),
+  })
+
+  return {
+    state,
+    focus(field: keyof ForgetReq) {
+      state.focused = field
+    },
+    blur(field: keyof ForgetReq) {
+      if (state.focused === field) state.focused = ''
+      checkField(ui, forgetRules, field, state.forgetReq)
+    },
+    change(field: keyof ForgetReq) {
+      if (field === 'phoneNum') state.forgetReq.phoneNum = state.forgetReq.phoneNum.slice(0, 11)
+      checkField(ui, forgetRules, field, state.forgetReq)
+    },
+    /** The code button: number checks, then the sliding-puzzle check. */
+    openYZM() {
+      if (checkPhoneForCode(ui, state.forgetReq.phoneNum)) state.puzzleShown = true
+    },
+    /** The puzzle was solved: ask for the code (its proof is not sent). */
+    async getCode() {
+      state.puzzleShown = false
+      const { userName, phoneNum } = state.forgetReq
+      if (isEmpty(phoneNum)) {
+        ui.toast({ message: '请先输入手机号' })
+        return
+      }
+      if (!codes.ready()) return
+      await codes.send(() => api.forgetSms({ userName, phoneNum }))
+    },
+    async goNext() {
+      if (state.checking || !checkForm(ui, forgetRules, state.forgetReq)) return
+      const encrypted = encryptFields(ctx, { userName: state.forgetReq.userName, phoneNum: state.forgetReq.phoneNum })
+      if (!encrypted) return
+      state.checking = true
+      try {
+        const reply = await api.goForget({ ...encrypted, code: state.forgetReq.code })
+        if (!isCode(reply, 1000)) return
+        const data = (reply.data ?? {}) as { enCode?: string }
+        store.set('userName', encrypted.userName)
+        store.set('phoneNum', encrypted.phoneNum)
+        store.set('enCode', String(data.enCode ?? ''))
+        nav.push('pages/login/newPWD')
+      } finally {
+        state.checking = false
+      }
+    },
+    gotoOldPwd: () => nav.push('pages/login/oldPWD'),
+    onHide() {
+      state.puzzleShown = false
+    },
+    onUnload() {
+      codes.dispose()
+    },
+  }
+}
+
+export type ForgetPWDPage = ReturnType<typeof forgetPWDPage>

@@ -1,0 +1,75 @@
+// The new password of the recovery. The account check hands over the account name and number
+// (RSA cipher texts) and the reset grant; they are read once and removed at opening and go back
+// to the service unchanged with the new password.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { FormRules } from '../../common/formRules'
+import { checkField, checkForm } from '../../common/formRules'
+import { isCode } from '../../common/reply'
+import { confirmPasswordRules, newPasswordRules } from './passwordRules'
+import { encryptFields } from './encryptFields'
+
+export interface NewPWDReq {
+  userName: string
+  phoneNum: string
+  enCode: string
+  newPwd: string
+  comPwd: string
+}
+
+export const newPWDRules: FormRules<NewPWDReq> = {
+  newPwd: newPasswordRules<NewPWDReq>(),
+  comPwd: confirmPasswordRules<NewPWDReq>((values) => values.newPwd),
+}
+
+type Typed = 'newPwd' | 'comPwd'
+
+export function newPWDPage(ctx: PageContext) {
+  const { api, nav, store, ui } = ctx
+  const newPWDReq = reactive<NewPWDReq>({ userName: '', phoneNum: '', enCode: '', newPwd: '', comPwd: '' })
+  const state = reactive({
+    newPWDReq,
+    focused: '' as Typed | '',
+    saving: false,
+    filled: computed(() => newPWDReq.newPwd !== '' && newPWDReq.comPwd !== ''),
+  })
+
+  return {
+    state,
+    onLoad() {
+      state.newPWDReq.userName = store.get('userName') ?? ''
+      state.newPWDReq.phoneNum = store.get('phoneNum') ?? ''
+      state.newPWDReq.enCode = store.get('enCode') ?? ''
+      store.remove('userName')
+      store.remove('phoneNum')
+      store.remove('enCode')
+    },
+    focus(field: Typed) {
+      state.focused = field
+    },
+    blur(field: Typed) {
+      if (state.focused === field) state.focused = ''
+      checkField(ui, newPWDRules, field, state.newPWDReq)
+    },
+    change(field: Typed) {
+      checkField(ui, newPWDRules, field, state.newPWDReq)
+    },
+    async goSave() {
+      if (state.saving || !checkForm(ui, newPWDRules, state.newPWDReq)) return
+      const { userName, phoneNum, enCode, newPwd, comPwd } = state.newPWDReq
+      const encrypted = encryptFields(ctx, { newPwd, comPwd })
+      if (!encrypted) return
+      state.saving = true
+      try {
+        const reply = await api.goForgetPwd({ userName, phoneNum, ...encrypted, enCode })
+        if (!isCode(reply, 1000)) return
+        ui.toast({ message: '修改密码成功' })
+        nav.relaunch('/pages/login/login')
+      } finally {
+        state.saving = false
+      }
+    },
+  }
+}
+
+export type NewPWDPage = ReturnType<typeof newPWDPage>

@@ -1,0 +1,94 @@
+// The password reset of accounts of the previous generation: mobile number, text-message code
+// and the new password on one screen; the reset request carries the code with the password.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { FormRules } from '../../common/formRules'
+import { checkField, checkForm } from '../../common/formRules'
+import { isEmpty, isPhone } from '../../common/checks'
+import { isCode } from '../../common/reply'
+import { checkPhoneForCode, createCodeRequest } from '../../components/CodeButton'
+import { confirmPasswordRules, newPasswordRules } from './passwordRules'
+import { encryptFields } from './encryptFields'
+
+export interface OldForgetReq {
+  phoneNum: string
+  code: string
+  newPwd: string
+  comPwd: string
+}
+
+export const oldPWDRules: FormRules<OldForgetReq> = {
+  phoneNum: [
+    { required: true, message: '请输入手机号' },
+    { test: isPhone, message: '输入的手机号码有误' },
+  ],
+  code: [{ required: true, message: '请输入验证码' }],
+  newPwd: newPasswordRules<OldForgetReq>(),
+  comPwd: confirmPasswordRules<OldForgetReq>((values) => values.newPwd),
+}
+
+export function oldPWDPage(ctx: PageContext) {
+  const { api, nav, ui } = ctx
+  const codes = createCodeRequest(ui)
+  const forgetReq = reactive<OldForgetReq>({ phoneNum: '', code: '', newPwd: '', comPwd: '' })
+  const state = reactive({
+    forgetReq,
+    focused: '' as keyof OldForgetReq | '',
+    puzzleShown: false,
+    countdown: codes.countdown,
+    saving: false,
+    /** The button's full look needs only the number and the code. */
+    filled: computed(() => forgetReq.phoneNum !== '' && forgetReq.code !== ''),
+  })
+
+  return {
+    state,
+    focus(field: keyof OldForgetReq) {
+      state.focused = field
+    },
+    blur(field: keyof OldForgetReq) {
+      if (state.focused === field) state.focused = ''
+      checkField(ui, oldPWDRules, field, state.forgetReq)
+    },
+    change(field: keyof OldForgetReq) {
+      if (field === 'phoneNum') state.forgetReq.phoneNum = state.forgetReq.phoneNum.slice(0, 11)
+      checkField(ui, oldPWDRules, field, state.forgetReq)
+    },
+    openYZM() {
+      if (checkPhoneForCode(ui, state.forgetReq.phoneNum)) state.puzzleShown = true
+    },
+    async getCode() {
+      state.puzzleShown = false
+      const phone = state.forgetReq.phoneNum
+      if (isEmpty(phone)) {
+        ui.toast({ message: '请先输入手机号' })
+        return
+      }
+      if (!codes.ready()) return
+      await codes.send(() => api.getOldSmsCode({ phone }))
+    },
+    async goNext() {
+      if (state.saving || !checkForm(ui, oldPWDRules, state.forgetReq)) return
+      const { phoneNum, code, newPwd, comPwd } = state.forgetReq
+      const encrypted = encryptFields(ctx, { phoneNum, newPwd, comPwd })
+      if (!encrypted) return
+      state.saving = true
+      try {
+        const reply = await api.goOldForget({ ...encrypted, code })
+        if (!isCode(reply, 1000)) return
+        ui.toast({ message: '修改密码成功' })
+        nav.relaunch('/pages/login/login')
+      } finally {
+        state.saving = false
+      }
+    },
+    onHide() {
+      state.puzzleShown = false
+    },
+    onUnload() {
+      codes.dispose()
+    },
+  }
+}
+
+export type OldPWDPage = ReturnType<typeof oldPWDPage>
