@@ -106,7 +106,7 @@ export function loadOrCreateKeys(dataDir: string): SandboxKeys {
     if (!isStoredKeys(parsed)) throw new Error(`keys: ${file} is not a sandbox key file; move it away to make new keys`)
     return complete(parsed)
   }
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const stored = makeKeys()
   writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600, flag: 'wx' })
   chmodSync(file, 0o600)
