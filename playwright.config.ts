@@ -34,7 +34,8 @@ const cameras = cameraSpecs.map((file) =>
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './test-results',
+  // Runs at the same time (several developers on one checkout) can each set their own folder.
+  outputDir: process.env.PLAYWRIGHT_OUTPUT_DIR ?? './test-results',
   timeout: 60000,
   expect: { timeout: 10000 },
   fullyParallel: false,

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Each test mounts its own small view.
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'

@@ -1,0 +1,101 @@
+// The app shell in a phone: start-up at the entry page, the page stack under the browser's back
+// button, relaunch and reload.
+import type { Page } from '@playwright/test'
+import { expect, test, topPath } from './support/fixtures'
+import { signIn, startSignedIn } from './support/session'
+
+/** Records every address the app writes into the browser's history. */
+async function recordHistory(page: Page) {
+  await page.addInitScript(() => {
+    const log: string[] = []
+    ;(window as unknown as { __historyLog: string[] }).__historyLog = log
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history)
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        log.push(`${name === 'pushState' ? 'push' : 'replace'} ${String(url ?? '').replace(/^[^#]*/, '')}`)
+        original(data, unused, url)
+      }
+    }
+  })
+}
+const historyLog = (page: Page) => page.evaluate(() => (window as unknown as { __historyLog: string[] }).__historyLog)
+
+const pages = (page: Page) => page.locator('.page-host')
+
+test('should open the home screen first and land on the login screen without a user token', async ({ page, openApp }) => {
+  await recordHistory(page)
+  await openApp(page)
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  expect(await historyLog(page)).toEqual(['replace #/pages/home/index', 'push #/pages/home/index', 'replace #/pages/login/login'])
+  await expect(pages(page)).toHaveCount(1)
+  expect(page.url()).toMatch(/#\/pages\/login\/login$/)
+})
+
+test('should follow the page stack with the back button and keep the page below as it was', async ({ page, openApp }) => {
+  await openApp(page)
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  const account = page.getByPlaceholder('请输入账号')
+  await account.fill('lqadmin01')
+
+  await page.getByRole('button', { name: '忘记密码' }).tap()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/forgetPWD')
+  await expect(pages(page)).toHaveCount(2)
+  expect(page.url()).toMatch(/#\/pages\/login\/forgetPWD$/)
+
+  await page.goBack()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(pages(page)).toHaveCount(1)
+  await expect(account).toHaveValue('lqadmin01')
+
+  // The system title bar's back arrow closes the page the same way.
+  await page.getByRole('button', { name: '忘记密码' }).tap()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/forgetPWD')
+  await page.locator('.page-host--top').getByRole('button', { name: '返回' }).tap()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(pages(page)).toHaveCount(1)
+
+  // Back on the only page leaves the app; the browser cannot close this tab, so it says so.
+  await page.goBack()
+  await expect(page.getByText('已退出')).toBeVisible()
+  await page.getByRole('button', { name: '重新打开' }).tap()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+})
+
+test.describe('signed in', () => {
+  let token = ''
+  test.beforeAll(async ({ baseURL }) => {
+    token = await signIn(baseURL as string)
+  })
+
+  test('should leave only the entry page after a relaunch', async ({ page, openApp, sandbox }) => {
+    await startSignedIn(page, token)
+    await openApp(page)
+    await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/home/index')
+    await expect(page.getByText('场所码管理')).toBeVisible()
+
+    // The next screen's first service call is refused (401) and the token refresh fails too:
+    // the request layer relaunches the app at its entry page.
+    await sandbox.post('faults', { next: 'org401', path: '/organ/v1/info' })
+    await sandbox.post('faults', { next: 'tokenFail' })
+    await page.getByText('场所码管理').tap()
+    await expect.poll(() => topPath(page)).toBe('pages/home/index')
+    await expect(pages(page)).toHaveCount(1)
+    await expect(page.getByText('场所码管理')).toBeVisible()
+    expect(page.url()).toMatch(/#\/pages\/home\/index$/)
+    await sandbox.post('faults', { next: 'clear' })
+  })
+
+  test('should start again at the home screen after a reload', async ({ page, openApp }) => {
+    await startSignedIn(page, token)
+    await openApp(page)
+    await expect(page.getByText('场所码管理')).toBeVisible()
+    await page.getByText('场所码管理').tap()
+    await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/placeCodeManagement/application')
+    expect(page.url()).toMatch(/#\/pages\/placeCodeManagement\/application$/)
+
+    await page.reload()
+    await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/home/index')
+    await expect(pages(page)).toHaveCount(1)
+    await expect(page.getByText('场所码管理')).toBeVisible()
+  })
+})
