@@ -50,7 +50,7 @@ export interface Sandbox {
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/
-const CORS_PATHS = /^\/(org|auth|captcha|orgapp)(\/|$|\?)/
+const CORS_PATHS = /^\/(org|auth|captcha|orgapp|__geo|__sandbox)(\/|$|\?)/
 const BODY_LIMIT = 12 * 1024 * 1024
 
 function sleep(ms: number): Promise<void> {

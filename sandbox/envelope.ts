@@ -4,7 +4,7 @@
 // always with HTTP 200, never a 5xx page. Unknown paths answer 404 with an envelope.
 import type { FastifyError, FastifyInstance } from 'fastify'
 
-const SERVICE_PATH = /^\/(org|auth|captcha|orgapp|__sandbox)(\/|$|\?)/
+const SERVICE_PATH = /^\/(org|auth|captcha|orgapp|__geo|__sandbox)(\/|$|\?)/
 
 export function installEnvelope(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain'])

@@ -9,6 +9,7 @@ import auth from './auth'
 import captcha from './captcha'
 import dev from './dev'
 import dictionary from './dictionary'
+import geo from './geo'
 import region from './region'
 import session from './session'
 import version from './version'
@@ -30,6 +31,7 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps, opti
     ['auth', auth],
     ['captcha', captcha],
     ['region', region],
+    ['geo', geo],
     ['dictionary', dictionary],
     ['version', version],
     ['session', session],
