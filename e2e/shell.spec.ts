@@ -61,6 +61,42 @@ test('should follow the page stack with the back button and keep the page below 
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
 })
 
+test('should explain a missing network or settings file at start and start on 重试', async ({ page, context }) => {
+  let mode: 'offline' | 'failed' | 'pass' = 'offline'
+  await page.route('**/settings.json', async (route) => {
+    if (mode === 'pass') return route.continue()
+    if (mode === 'offline') await context.setOffline(true)
+    return route.abort('internetdisconnected')
+  })
+  await page.goto('/')
+  await expect(page.getByRole('alert')).toContainText('网络未连接，请检查网络设置')
+
+  await context.setOffline(false)
+  mode = 'failed'
+  await page.getByRole('button', { name: '重试' }).tap()
+  await expect(page.getByRole('alert')).toContainText('应用配置加载失败，请稍后重试')
+
+  mode = 'pass'
+  await page.getByRole('button', { name: '重试' }).tap()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+})
+
+test('should start from its cache without network and say that the network is missing', async ({ page, context, openApp }) => {
+  await openApp(page)
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  // Every file of the shell is cached once the service worker controls the page.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' })).toBeVisible()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+
+  await context.setOffline(false)
+  await expect(page.getByText('网络未连接，请检查网络设置')).toBeHidden()
+})
+
 test.describe('signed in', () => {
   let token = ''
   test.beforeAll(async ({ baseURL }) => {

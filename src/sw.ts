@@ -32,7 +32,13 @@ function localPath(url: URL): string | undefined {
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(cacheName).then((cache) => cache.addAll(['./', ...precache.files.filter((file) => file !== 'sw.js')])),
+    (async () => {
+      const cache = await caches.open(cacheName)
+      await cache.addAll(['./', ...precache.files.filter((file) => file !== 'sw.js')])
+      // The deployment's settings are not part of the build; the first start fetched them before
+      // this worker was there, so keep a copy now for a start without network.
+      await cache.add(new Request('settings.json', { cache: 'no-store' })).catch(() => undefined)
+    })(),
   )
 })
 
