@@ -30,7 +30,7 @@ export interface SandboxOptions {
   config?: Partial<SandboxConfig>
   /** Development endpoints under /__sandbox/ (default true). */
   devEndpoints?: boolean
-  /** Request log on stderr (method, path without query, status): never bodies, queries or headers. */
+  /** Request log on stderr (method, path without query, status): never bodies, queries or headers. Faults are logged either way. */
   logger?: boolean
   /** Keys to use instead of the data folder's or fresh ones (tests share one set per process). */
   keys?: SandboxKeys
@@ -73,16 +73,17 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: options.logger
-      ? {
-          level: 'info',
-          serializers: {
-            // Queries and headers carry tokens and encrypted credentials: only the path is logged.
-            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
-            res: (res: { statusCode: number }) => ({ status: res.statusCode }),
-          },
-        }
-      : false,
+    // Faults are always logged; with `logger` every request too. Only to stderr: stdout carries
+    // just the listening line that scripts wait for.
+    logger: {
+      level: options.logger ? 'info' : 'error',
+      stream: process.stderr,
+      serializers: {
+        // Queries and headers carry tokens and encrypted credentials: only the path is logged.
+        req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+        res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+      },
+    },
     // Tokens are long; a real gateway would also answer a long query with a refusal, not a crash.
     routerOptions: { maxParamLength: 500 },
   })
