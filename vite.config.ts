@@ -51,8 +51,13 @@ function serviceWorker(): Plugin {
 /** Paths the dev server forwards to the sandbox (npm run dev sets SANDBOX_URL). */
 function sandboxProxy(target: string | undefined) {
   if (!target) return undefined
-  const paths = ['/org', '/auth', '/captcha', '/orgapp', '/__sandbox', '/__geo', '/settings.json']
-  return Object.fromEntries(paths.map((path) => [path, { target, changeOrigin: false }]))
+  const paths = ['/org', '/auth', '/captcha', '/orgapp', '/__sandbox', '/__geo']
+  return {
+    ...Object.fromEntries(paths.map((path) => [path, { target, changeOrigin: false }])),
+    // The sandbox serves settings.json only beside a built app; its development endpoint gives the
+    // same settings for the address the browser used (the dev server's, so requests come back here).
+    '/settings.json': { target, changeOrigin: false, rewrite: () => '/__sandbox/settings' },
+  }
 }
 
 export default defineConfig({
