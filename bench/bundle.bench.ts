@@ -6,13 +6,8 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import type { BenchResult } from './types'
 
-interface Figure {
-  name: string
-  value: number
-  unit: string
-  target?: string
-}
 
 interface ManifestChunk {
   file: string
@@ -26,7 +21,7 @@ const dist = join(root, 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 const firstPages = ['src/pages/home/index.vue', 'src/pages/login/login.vue']
 
-export default async function (): Promise<Figure[]> {
+export default async function (): Promise<BenchResult[]> {
   if (!existsSync(manifestPath)) execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'ignore' })
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>
 

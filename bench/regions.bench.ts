@@ -8,13 +8,8 @@ import { performance } from 'node:perf_hooks'
 import { regionFileJson } from '../sandbox/routes/region'
 import { buildRegionTrees } from '../src/app/regions'
 import type { RegionTrees } from '../src/app/regions'
+import type { BenchResult } from './types'
 
-interface Figure {
-  name: string
-  value: number
-  unit: string
-  target?: string
-}
 
 const homeProvince = '33'
 const rounds = 15
@@ -31,7 +26,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-export default async function (): Promise<Figure[]> {
+export default async function (): Promise<BenchResult[]> {
   const text = regionFileJson()
   const gc = collector()
 
