@@ -251,11 +251,15 @@ describe('faults that must end the call', () => {
     expect(sent).toHaveLength(1)
   })
 
-  it('should relaunch at the home page when a refresh started by a 401 fails', async () => {
-    const { layer, toasts, navLog } = setup((req) => (req.url === TOKEN_URL ? { status: 500, body: 'down' } : status401), valid)
+  it('should relaunch at the home page once, not in a loop, when refreshes started by a 401 fail', async () => {
+    const { layer, sent, toasts, navLog } = setup((req) => (req.url === TOKEN_URL ? { status: 500, body: 'down' } : status401), valid)
     await expect(layer.request(op())).rejects.toMatchObject({ reason: 'refreshFailed' })
     expect(navLog).toEqual(['relaunch pages/home/index'])
     expect(toasts).toHaveLength(1)
+    // The relaunched home page asks again: it now waits for a refresh, whose failure does not relaunch.
+    await expect(layer.request(op())).rejects.toMatchObject({ reason: 'refreshFailed' })
+    expect(navLog).toEqual(['relaunch pages/home/index'])
+    expect(sent.map((r) => new URL(r.url).pathname)).toEqual(['/org/organ/v1/info', '/auth/oauth/token', '/auth/oauth/token'])
   })
 
   it('should fail with unauthorised instead of refreshing again when the second sending gets 401 too', async () => {

@@ -187,7 +187,12 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     const failure = new RequestFailed('refreshFailed', path)
     for (const waiter of waiting) waiter.fail(failure)
     toast(failureText)
-    if (after401) nav.relaunch('pages/home/index')
+    if (after401) {
+      // The service has refused the stored token: mark it expired, so the requests of the
+      // relaunched home page refresh first and cannot bring the app back here in a loop.
+      store.remove('expirationTime')
+      nav.relaunch('pages/home/index')
+    }
     throw failure
   }
 

@@ -23,6 +23,7 @@ export class RsaInputTooLongError extends Error {
   }
 }
 
+const utf8 = new TextEncoder()
 const RSA_ENCRYPTION_OID = '2a864886f70d010101' // 1.2.840.113549.1.1.1
 
 interface Der {
@@ -68,18 +69,31 @@ export function privateKeyFromJwk(jwk: { n: string; d: string }): RsaPrivateKey 
 
 export function rsaEncrypt(text: string, key: RsaPublicKey): string {
   const k = byteLength(key.n)
-  const message = new TextEncoder().encode(text)
+  const message = utf8.encode(text)
   if (message.length > k - 11) throw new RsaInputTooLongError(message.length, k - 11)
   // EM = 00 || 02 || PS (random, non-zero, at least 8 bytes) || 00 || M
   const em = new Uint8Array(k)
   em[1] = 2
-  const ps = em.subarray(2, k - message.length - 1)
-  crypto.getRandomValues(ps)
-  for (let i = 0; i < ps.length; i++) {
-    while (ps[i] === 0) ps[i] = crypto.getRandomValues(new Uint8Array(1))[0]
-  }
+  const end = k - message.length - 1
+  for (let i = 2; i < end; i++) em[i] = nonZeroRandomByte()
   em.set(message, k - message.length)
   return encodeBase64(toBytes(modPow(toBigInt(em), key.e, key.n), k))
+}
+
+// crypto.getRandomValues costs microseconds per call, so bytes are drawn a block at a time.
+const pool = new Uint8Array(4096)
+let poolAt = pool.length
+
+function nonZeroRandomByte(): number {
+  for (;;) {
+    if (poolAt === pool.length) {
+      crypto.getRandomValues(pool)
+      poolAt = 0
+    }
+    const byte = pool[poolAt]
+    pool[poolAt++] = 0 // a byte is used once
+    if (byte !== 0) return byte
+  }
 }
 
 /** One error for every malformed cipher text, so a caller learns nothing about why it failed. */
@@ -112,16 +126,16 @@ export function rsaDecrypt(base64: string, key: RsaPrivateKey): string {
   }
 }
 
+/** Left-to-right square and multiply: for e = 65537 that is 16 squarings and one product. */
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = 1n
-  let b = base % modulus
-  let e = exponent
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % modulus
-    e >>= 1n
-    b = (b * b) % modulus
+  const b = base % modulus
+  const bits = exponent.toString(2)
+  let result = b
+  for (let i = 1; i < bits.length; i++) {
+    result = (result * result) % modulus
+    if (bits[i] === '1') result = (result * b) % modulus
   }
-  return result
+  return exponent === 0n ? 1n % modulus : result
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
@@ -140,9 +154,11 @@ function toBigInt(bytes: Uint8Array): bigint {
 function toBytes(value: bigint, length: number): Uint8Array {
   const hex = value.toString(16).padStart(length * 2, '0')
   const out = new Uint8Array(length)
-  for (let i = 0; i < length; i++) out[i] = parseInt(hex.substr(i * 2, 2), 16)
+  for (let i = 0; i < length; i++) out[i] = (nibble(hex.charCodeAt(2 * i)) << 4) | nibble(hex.charCodeAt(2 * i + 1))
   return out
 }
+
+const nibble = (code: number) => (code <= 57 ? code - 48 : code - 87) // "0"-"9", "a"-"f"
 
 function byteLength(n: bigint): number {
   return Math.ceil(n.toString(16).length / 2)
