@@ -1,0 +1,155 @@
+// The ciphers and the request layer, each measured side by side with a baseline in the same
+// run: DES round trips (encryptDes + decryptDes) against Node's OpenSSL des-ecb doing the same
+// text -> Base64 -> text job, encryptRsa against crypto.publicEncrypt with a prepared key, and
+// the request layer's own cost per request over a transport that answers at once.
+import { constants, createCipheriv, createDecipheriv, createPublicKey, generateKeyPairSync, publicEncrypt } from 'node:crypto'
+import { performance } from 'node:perf_hooks'
+import { gzipSync } from 'node:zlib'
+import { build } from 'esbuild'
+import { createApi } from '../src/common/api'
+import { bindCipher, decryptDes, encryptDes, encryptRsa } from '../src/common/cipher'
+import { createRequestLayer } from '../src/common/http.interceptor'
+import { createLocalStore } from '../src/common/localStore'
+import type { ServiceSettings } from '../src/common/settings'
+import type { BenchResult } from './types'
+
+const DES_KEY = 'Bench8ky-and-33-more-characters-of-text!!'
+
+/** Calls per millisecond of `fn`, run for about `ms`. */
+function rate(fn: () => void, ms: number): number {
+  let calls = 0
+  const start = performance.now()
+  let elapsed = 0
+  do {
+    for (let i = 0; i < 4; i++) fn()
+    calls += 4
+    elapsed = performance.now() - start
+  } while (elapsed < ms)
+  return calls / elapsed
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Median rates of `ours` and `base`, measured in alternating rounds after a warm-up of both. */
+function sideBySide(ours: () => void, base: () => void, rounds = 9, ms = 150): { ours: number; base: number } {
+  rate(ours, 300)
+  rate(base, 300)
+  const a: number[] = []
+  const b: number[] = []
+  for (let i = 0; i < rounds; i++) {
+    a.push(rate(ours, ms))
+    b.push(rate(base, ms))
+  }
+  return { ours: median(a), base: median(b) }
+}
+
+/** JSON-like text of about `bytes` UTF-8 bytes, Chinese included, as the service's payloads are. */
+function payload(bytes: number): string {
+  const unit = '{"id":1024,"areaName":"地铁1号线","city":"杭州市西湖区","carNum":"浙A12345","status":0},'
+  let text = unit.repeat(Math.ceil(bytes / Buffer.byteLength(unit)))
+  while (Buffer.byteLength(text) > bytes) text = text.slice(0, -1)
+  return text
+}
+
+function desFigures(): BenchResult[] {
+  const key = Buffer.from(DES_KEY, 'utf8').subarray(0, 8)
+  try {
+    createCipheriv('des-ecb', key, null)
+  } catch {
+    console.warn('cipher bench: OpenSSL DES is not available (run with --openssl-legacy-provider); DES ratios skipped')
+    return []
+  }
+  const openssl = (text: string) => {
+    const c = createCipheriv('des-ecb', key, null)
+    const base64 = c.update(text, 'utf8', 'base64') + c.final('base64')
+    const d = createDecipheriv('des-ecb', key, null)
+    return d.update(base64, 'base64', 'utf8') + d.final('utf8')
+  }
+  return [1024, 65536].flatMap((bytes) => {
+    const text = payload(bytes)
+    if (openssl(text) !== text || decryptDes(encryptDes(text, DES_KEY), DES_KEY) !== text) throw new Error('DES round trip differs')
+    const { ours, base } = sideBySide(
+      () => decryptDes(encryptDes(text, DES_KEY), DES_KEY),
+      () => openssl(text),
+    )
+    const size = `${bytes / 1024} KB`
+    return [
+      { name: `DES round trip ${size}: ours / OpenSSL des-ecb throughput`, value: ours / base, unit: 'ratio', target: bytes === 65536 ? '>= 0.25' : undefined },
+      { name: `DES round trip ${size}: ours`, value: (ours * bytes * 1000) / 1e6, unit: 'MB/s' },
+      { name: `DES round trip ${size}: OpenSSL des-ecb`, value: (base * bytes * 1000) / 1e6, unit: 'MB/s' },
+    ]
+  })
+}
+
+function rsaFigures(): BenchResult[] {
+  const pair = generateKeyPairSync('rsa', { modulusLength: 1024, publicExponent: 65537 })
+  const spki = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
+  const prepared = createPublicKey({ key: Buffer.from(spki, 'base64'), format: 'der', type: 'spki' })
+  const password = 'Passw0rd12345678'
+  const ours = () => encryptRsa(password, spki)
+  // Like for like: the same inputs as encryptRsa (the Base64 key text and the text), Base64 out.
+  const sameInputs = () =>
+    publicEncrypt(
+      { key: createPublicKey({ key: Buffer.from(spki, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from(password),
+    ).toString('base64')
+  // The strictest baseline: OpenSSL with the key parsed once beforehand, as our cache does.
+  const preparedKey = () => publicEncrypt({ key: prepared, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(password)).toString('base64')
+  const like = sideBySide(ours, sameInputs)
+  const strict = sideBySide(ours, preparedKey)
+  return [
+    { name: 'encryptRsa per call / crypto.publicEncrypt from the same key text', value: like.base / like.ours, unit: 'ratio', target: '<= 2' },
+    { name: 'encryptRsa per call / crypto.publicEncrypt with a prepared KeyObject', value: strict.base / strict.ours, unit: 'ratio' },
+    { name: 'encryptRsa per call', value: 1000 / strict.ours, unit: 'µs' },
+    { name: 'crypto.publicEncrypt per call, prepared KeyObject', value: 1000 / strict.base, unit: 'µs' },
+  ]
+}
+
+async function layerFigure(): Promise<BenchResult> {
+  const settings: ServiceSettings = {
+    baseURL: 'https://svc.test/org',
+    baseURL_noOrg: 'https://svc.test',
+    PASSWORD: '',
+    desKey: DES_KEY,
+    clientCredential: 'Y2xpZW50OnNlY3JldA==',
+  }
+  const kv = new Map<string, string>([
+    ['token', '"user-token"'],
+    ['access_token', '"access-token"'],
+    ['token_type', '"bearer"'],
+    ['expirationTime', String(Date.now() + 86_400_000)],
+  ])
+  const store = createLocalStore({ getItem: (k) => kv.get(k) ?? null, setItem: (k, v) => void kv.set(k, v), removeItem: (k) => void kv.delete(k) })
+  const reply = { status: 200, body: { code: 1000, message: '成功', data: encryptDes(JSON.stringify({ list: payload(2048) }), DES_KEY) } }
+  const http = { request: () => Promise.resolve(reply) }
+  const ui = { toast: () => {}, confirm: async () => true, showLoading: () => {}, hideLoading: () => {} }
+  const nav = { push: () => {}, redirect: () => {}, relaunch: () => {}, back: () => {} }
+  const api = createApi(createRequestLayer({ http, store, ui, nav, settings }), bindCipher(settings))
+  const params = { deptName: payload(2048) }
+  const run = async (n: number) => {
+    const start = performance.now()
+    for (let i = 0; i < n; i++) await api.saveDeptInfo(params)
+    return (performance.now() - start) / n
+  }
+  await run(500)
+  const samples: number[] = []
+  for (let i = 0; i < 9; i++) samples.push(await run(300))
+  return { name: 'request layer + catalogue per request, 2 KB body and payload, fake transport', value: median(samples), unit: 'ms', target: '<= 1' }
+}
+
+async function bundleFigure(): Promise<BenchResult> {
+  const out = await build({
+    entryPoints: [new URL('../src/common/cipher/index.ts', import.meta.url).pathname],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+  })
+  return { name: 'cipher module bundle, minified + gzip', value: gzipSync(out.outputFiles[0].contents).length, unit: 'bytes' }
+}
+
+export default async function (): Promise<BenchResult[]> {
+  return [...desFigures(), ...rsaFigures(), await layerFigure(), await bundleFigure()]
+}
