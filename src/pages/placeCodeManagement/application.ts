@@ -71,6 +71,8 @@ export function applicationPage(ctx: PageContext) {
     switching: [] as string[],
     /** The first page has been asked for (the user record is known). */
     started: false,
+    /** Counts the restarts of the list, so that the view can show a restarted list from its top. */
+    restarts: 0,
   })
 
   // Every restart of the list starts a new generation; a reply that comes back for an older
@@ -128,6 +130,7 @@ export function applicationPage(ctx: PageContext) {
 
   function restart(): Promise<void> {
     generation += 1
+    state.restarts += 1
     state.cards = []
     state.pageNo = 1
     return loadPage()

@@ -1,0 +1,279 @@
+// Place codes in the browser, phone profile: creating a code of each kind, finding it by the
+// search and by the filter panel, switching it, cancelling one from its detail, and saving a
+// poster whose QR code an independent decoder (Debian's zbarimg) reads back.
+//
+// Sign-in: to keep the specs fast, the user token is obtained from the sandbox over the wire
+// (client token, puzzle solved through the development endpoint, RSA-encrypted login) and put
+// into localStorage under "token" before the app starts; the login screen has its own specs.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect, topPath } from './support/fixtures'
+import { decryptDes, encryptDes, encryptRsa, newLine } from '../src/common/cipher'
+import type { AppSettings } from '../src/common/settings'
+
+const screens = resolve(import.meta.dirname, '../docs/screens')
+const listPath = 'pages/placeCodeManagement/application'
+
+interface Envelope {
+  code?: number | string
+  message?: string
+  data?: unknown
+}
+
+async function settingsOf(request: APIRequestContext): Promise<AppSettings> {
+  return (await (await request.get('/settings.json')).json()) as AppSettings
+}
+
+/** A user token of the demo administrator, obtained as the app itself would obtain one. */
+async function userToken(request: APIRequestContext, userName = 'lqadmin01', password = 'Admin2026'): Promise<string> {
+  const settings = await settingsOf(request)
+  const tokenReply = await request.post(`${settings.baseURL_noOrg}/auth/oauth/token?grant_type=client_credentials`, {
+    headers: { Authorization: `Basic ${settings.clientCredential}` },
+  })
+  const access = (await tokenReply.json()) as { access_token: string; token_type: string }
+  const puzzle = (await (await request.post(`${settings.captchaURL}/get`, { data: { captchaType: 'blockPuzzle' } })).json()) as {
+    data: { token: string }
+  }
+  const { x } = (await (await request.get(`/__sandbox/captcha/${encodeURIComponent(puzzle.data.token)}`)).json()) as { x: number }
+  const check = (await (await request.post(`${settings.captchaURL}/check`, { data: { token: puzzle.data.token, x } })).json()) as {
+    data: { captchaVerification: string }
+  }
+  const body = {
+    userName: encryptRsa(userName, settings.PASSWORD),
+    passWord: encryptRsa(password, settings.PASSWORD),
+    captchaVerification: check.data.captchaVerification,
+  }
+  const login = (await (
+    await request.post(`${settings.baseURL}/organ/v1/login`, {
+      headers: { Authorization: `${access.token_type} ${access.access_token}`, 'content-type': 'application/json;charset=UTF-8' },
+      data: { encryptStr: encryptDes(JSON.stringify(body), settings.desKey) },
+    })
+  ).json()) as Envelope
+  if (String(login.code) !== '1000') throw new Error(`sign-in refused: ${login.message}`)
+  return (JSON.parse(decryptDes(newLine(String(login.data)), settings.desKey)) as { token: string }).token
+}
+
+/** Opens the app signed in and goes from the home screen's card to the place code list. */
+async function openList(page: Page, request: APIRequestContext) {
+  const token = await userToken(request)
+  await page.addInitScript((value) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(value))
+  }, token)
+  await page.goto('/')
+  await page.locator('[data-permission="organ_code_manager"]').tap()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+  await expect(top(page).getByTestId('place-card').first()).toBeVisible()
+}
+
+const top = (page: Page) => page.locator('.page-host--top')
+
+/** A number unique to this run, so that the codes made here are told from every other. */
+const run = String(Date.now() % 1_000_000).padStart(6, '0')
+
+/** Picks an option of the open Vant picker by its text and confirms. */
+async function pick(page: Page, text: string | undefined) {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker).toBeVisible()
+  if (text !== undefined) {
+    await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
+    await page.waitForTimeout(400)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+}
+
+async function field(page: Page, label: string): Promise<Locator> {
+  return top(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+}
+
+interface NewCode {
+  useCase: string
+  /** A text of this run that the list card shows. */
+  marker: string
+  typed: Record<string, string>
+  type?: [label: string, option: string]
+}
+
+const kinds: Record<string, NewCode> = {
+  subway: { useCase: '地铁', marker: `M${run}`, typed: { 线路: '9号线', 车厢号: `M${run}` } },
+  coah: { useCase: '客运班车', marker: `浙C${run}`, typed: { 线路: '澜丘-宁波', 车牌号: `浙C${run}`, 公司简称: '澜丘客运' }, type: ['类型', '市际班车'] },
+  bus: { useCase: '公交车', marker: `浙B${run}`, typed: { 线路: '88路', 车牌号: `浙B${run}`, 公司简称: '澜丘公交' } },
+  taxi: { useCase: '出租车', marker: `浙T${run}`, typed: { 车牌号: `浙T${run}`, 公司简称: '澜丘出租' } },
+  fixed_place: { useCase: '固定场所', marker: `药房${run}`, typed: { 场所短地址: `药房${run}`, 场所地址: '文三路94号' }, type: ['场所类型', '医疗机构'] },
+}
+
+async function createCode(page: Page, kind: NewCode, screenshot?: string) {
+  await top(page).getByRole('button', { name: '新增场所码' }).tap()
+  await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/addPlaceCode')
+  const submit = top(page).getByRole('button', { name: '提交' })
+  await expect(submit).toBeDisabled()
+  await (await field(page, '使用场景')).tap()
+  await pick(page, kind.useCase)
+  await (await field(page, '城市')).tap()
+  await pick(page, undefined)
+  for (const [label, value] of Object.entries(kind.typed)) {
+    await (await field(page, label)).locator('input').fill(value)
+  }
+  if (kind.type) {
+    await (await field(page, kind.type[0])).tap()
+    await pick(page, kind.type[1])
+  }
+  await expect(top(page).getByTestId('mockup')).toBeVisible()
+  if (screenshot) await top(page).page().screenshot({ path: resolve(screens, screenshot), scale: 'css' })
+  await submit.tap()
+  await expect(page.getByText('新增成功')).toBeVisible()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+}
+
+function cardWith(page: Page, text: string): Locator {
+  return top(page).getByTestId('place-card').filter({ hasText: text })
+}
+
+test.beforeAll(() => {
+  mkdirSync(screens, { recursive: true })
+})
+
+test('should create a code of each kind and find it by the search and by the filter panel', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  await openList(page, request)
+  await page.screenshot({ path: resolve(screens, 'placeList.png'), scale: 'css' })
+
+  for (const [areaType, kind] of Object.entries(kinds)) {
+    await createCode(page, kind, areaType === 'bus' ? 'placeAdd.png' : undefined)
+    // The list has reloaded from page 1: the newest code comes first.
+    const first = top(page).getByTestId('place-card').first()
+    await expect(first).toContainText(kind.marker)
+    await expect(first).toContainText(kind.useCase)
+  }
+
+  // By the search: the name of the kind.
+  const search = top(page).getByPlaceholder('请输入场所名称')
+  await search.fill('出租')
+  await expect(cardWith(page, `浙T${run}`)).toHaveCount(1)
+  await expect(top(page).getByTestId('place-card').filter({ hasText: '公交车' })).toHaveCount(0)
+  await search.fill('')
+  await expect(cardWith(page, `M${run}`)).toHaveCount(1)
+
+  // By the filter panel: use case and carriage number.
+  await top(page).getByRole('button', { name: '筛选' }).tap()
+  const panel = page.getByTestId('filter-panel')
+  await expect(panel).toBeVisible()
+  await panel.getByRole('button', { name: '地铁' }).tap()
+  await panel.getByLabel('车厢/车牌号').fill(`M${run}`)
+  await page.screenshot({ path: resolve(screens, 'placeFilter.png'), scale: 'css' })
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(panel).toBeHidden()
+  await expect(top(page).getByTestId('place-card')).toHaveCount(1)
+  await expect(top(page).getByTestId('place-card')).toContainText(`M${run}`)
+
+  // A fixed place has no number: choosing it hides the field; reset clears the filters.
+  await top(page).getByRole('button', { name: '筛选' }).tap()
+  await panel.getByRole('button', { name: '固定场所' }).tap()
+  await expect(panel.getByLabel('车厢/车牌号')).toHaveCount(0)
+  await page.getByRole('button', { name: '重置' }).tap()
+  await expect(panel.getByRole('button', { name: '地铁' })).toHaveAttribute('aria-pressed', 'false')
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => top(page).getByTestId('place-card').count()).toBeGreaterThanOrEqual(5)
+  await expect(top(page).getByTestId('place-card').filter({ hasText: '地铁' }).first()).toBeVisible()
+
+  // By city and application date: the codes of this run are the only ones made today.
+  await top(page).getByRole('button', { name: '筛选' }).tap()
+  await panel.getByLabel('所在城市').tap()
+  await pick(page, undefined)
+  await expect(panel.getByLabel('所在城市')).toHaveValue(/^杭州市/)
+  await panel.getByLabel('申领日期').tap()
+  const calendar = page.locator('.van-calendar')
+  const day = await page.evaluate(() => {
+    const now = new Date()
+    return { date: now.getDate(), text: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}` }
+  })
+  const today = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day', { hasText: new RegExp(`^${day.date}`) })
+  await expect(today).toBeInViewport()
+  await today.click()
+  await today.click()
+  await calendar.locator('.van-calendar__confirm').click()
+  await expect(panel.getByLabel('申领日期')).toHaveValue(`${day.text}至${day.text}`)
+  await page.getByRole('button', { name: '确定' }).tap()
+  const found = top(page).getByTestId('place-card')
+  await expect(found).toHaveCount(5)
+  for (const kind of Object.values(kinds)) await expect(cardWith(page, kind.marker)).toHaveCount(1)
+})
+
+test('should switch a code off and on, and cancel a disabled one from its detail', async ({ page, request }) => {
+  const settings = await settingsOf(request)
+  await openList(page, request)
+  await createCode(page, { useCase: '出租车', marker: `浙X${run}`, typed: { 车牌号: `浙X${run}`, 公司简称: '澜丘出租' } })
+  const card = cardWith(page, `浙X${run}`)
+  const toggle = card.getByRole('switch')
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  await toggle.tap()
+  await expect(cardWith(page, `浙X${run}`).getByRole('switch')).toHaveAttribute('aria-checked', 'false')
+  await cardWith(page, `浙X${run}`).getByRole('switch').tap()
+  await expect(cardWith(page, `浙X${run}`).getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+
+  // Scroll to the end of the list so that more than the first page is shown.
+  const cards = top(page).getByTestId('place-card')
+  const body = top(page).locator('.page-host__body')
+  await expect
+    .poll(async () => {
+      await body.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+      return cards.count()
+    })
+    .toBeGreaterThan(5)
+
+  // Detail: an enabled code cannot be cancelled; switched off it can.
+  await cardWith(page, `浙X${run}`).getByRole('button', { name: /详情/ }).tap()
+  await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/placeCodeDetail')
+  const cancel = top(page).getByRole('button', { name: '注销' })
+  await expect(cancel).toBeDisabled()
+  await top(page).getByRole('switch').tap()
+  await expect(cancel).toBeEnabled()
+  await cancel.tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('场所码注销之后，无法恢复，请谨慎操作！')
+  await dialog.getByRole('button', { name: '取消' }).tap()
+  await expect(dialog).toBeHidden()
+  await cancel.tap()
+  const pagesAsked: number[] = []
+  page.on('request', (req) => {
+    if (!req.url().includes('/organ/v1/org/code/list')) return
+    const { encryptStr } = req.postDataJSON() as { encryptStr: string }
+    pagesAsked.push((JSON.parse(decryptDes(encryptStr, settings.desKey)) as { pageNo: number }).pageNo)
+  })
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('注销成功')).toBeVisible()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+  // Reloaded from page 1 (a first page that does not fill the screen brings the next one at once).
+  await expect.poll(() => pagesAsked[0]).toBe(1)
+  await expect(cardWith(page, `浙X${run}`)).toHaveCount(0)
+  expect(pagesAsked).toEqual(pagesAsked.map((_, i) => i + 1))
+})
+
+test('should save a poster whose QR code reads back as the text the service gave', async ({ page, request }, testInfo) => {
+  const settings = await settingsOf(request)
+  await openList(page, request)
+  const card = top(page).getByTestId('place-card').first()
+  const encoded = page.waitForResponse((res) => res.url().includes('/organ/v1/code/encode'))
+  await card.getByRole('button', { name: '预览码' }).tap()
+  const envelope = (await (await encoded).json()) as Envelope
+  const expected = JSON.parse(decryptDes(newLine(String(envelope.data)), settings.desKey)) as string
+  await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/placeCodePreview')
+  await expect(top(page).getByTestId('poster-qr').locator('path')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.screenshot({ path: resolve(screens, 'placePoster.png'), scale: 'css' })
+
+  const download = page.waitForEvent('download')
+  await top(page).getByRole('button', { name: '保存到相册' }).tap()
+  await expect(top(page).getByRole('button', { name: '保存到相册' })).toBeHidden()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('a.jpg')
+  const saved = testInfo.outputPath('a.jpg')
+  await file.saveAs(saved)
+  await expect(page.getByText('保存图片成功')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '保存到相册' })).toBeVisible()
+
+  const decoded = execFileSync('zbarimg', ['-q', '--raw', saved], { encoding: 'utf8' }).trim()
+  expect(decoded).toBe(expected)
+})
