@@ -48,7 +48,12 @@ describe('place code poster', () => {
 
   it('should hide the bar and the button, capture after 200 ms and save "a.jpg" to the album', async () => {
     const { page, ctx, fake } = opened()
-    const capture = vi.spyOn(ctx.album, 'captureScreen')
+    const drawn = ctx.album.captureScreen.bind(ctx.album)
+    const barShownWhenDrawn: boolean[] = []
+    const capture = vi.spyOn(ctx.album, 'captureScreen').mockImplementation(() => {
+      barShownWhenDrawn.push(page.state.showBtn)
+      return drawn()
+    })
     const saveJpeg = vi.spyOn(ctx.album, 'saveJpeg')
     const release = vi.spyOn(ctx.album, 'release')
     const done = page.save()
@@ -57,6 +62,7 @@ describe('place code poster', () => {
     expect(capture).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await done
+    expect(barShownWhenDrawn).toEqual([false])
     expect(saveJpeg).toHaveBeenCalledWith(expect.anything(), 'a.jpg')
     expect(fake.albumSaved).toEqual(['_doc/a.jpg'])
     expect(release).toHaveBeenCalledTimes(1)
