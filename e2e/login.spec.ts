@@ -1,0 +1,106 @@
+// Sign-in on the phone: the puzzle dragged by touch, credentials that never travel in plain
+// text, the five cards of the demo administrator, a refused password, the agreement.
+import type { Request } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+import { decryptBody, fillLogin, openLogin, signIn, solvePuzzle, topPage } from './signin-helpers'
+
+const admin = { userName: 'lqadmin01', password: 'Admin2026' }
+
+test('should sign in by dragging the puzzle piece and land on home with the five cards', async ({ page, sandbox }) => {
+  await openLogin(page)
+  const loginRequests: Request[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/org/organ/v1/login')) loginRequests.push(request)
+  })
+
+  await signIn(page, sandbox, admin.userName, admin.password)
+
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/home/index')
+  const cards = topPage(page).locator('.home__card')
+  await expect(cards).toHaveText(['员工管理', '账号管理', '场所码管理', '扫码登记', '机构信息管理'])
+  await expect(topPage(page).getByText('王建国')).toBeVisible()
+  await expect(topPage(page).getByText('管理员', { exact: true })).toBeVisible()
+
+  // Exactly one sign-in request; neither its raw body nor its decrypted parameters hold the password.
+  expect(loginRequests).toHaveLength(1)
+  const raw = loginRequests[0].postData() ?? ''
+  expect(raw).not.toContain(admin.password)
+  expect(raw).not.toContain(admin.userName)
+  const params = await decryptBody(page, loginRequests[0])
+  expect(Object.keys(params).sort()).toEqual(['captchaVerification', 'passWord', 'userName'])
+  expect(params.passWord).toMatch(/^[A-Za-z0-9+/]{171}=$/)
+  expect(params.userName).toMatch(/^[A-Za-z0-9+/]{171}=$/)
+  expect(JSON.stringify(params)).not.toContain(admin.password)
+
+  // Nothing the app keeps holds the password.
+  const kept = await page.evaluate(() => Object.values(localStorage).join('\n'))
+  expect(kept).not.toContain(admin.password)
+})
+
+test('should show the service message and keep both fields when the password is wrong', async ({ page, sandbox }) => {
+  await openLogin(page)
+  await signIn(page, sandbox, admin.userName, 'Wrong2026')
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(admin.userName)
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('Wrong2026')
+})
+
+test('should refuse an empty form with a toast and no puzzle, and look faint until both fields are filled', async ({ page }) => {
+  await openLogin(page)
+  const button = page.getByRole('button', { name: '登录', exact: true })
+  await expect(button).toHaveCSS('opacity', '0.5')
+  await button.click()
+  await expect(page.getByText('请输入账号')).toBeVisible()
+  await expect(page.getByRole('slider')).toHaveCount(0)
+  await fillLogin(page, 'lq管理员', 'x')
+  await expect(button).toHaveCSS('opacity', '1')
+})
+
+test('should highlight the focused field in blue and switch the password visibility with the eye', async ({ page }) => {
+  await openLogin(page)
+  const account = page.getByPlaceholder('请输入账号')
+  const password = page.getByPlaceholder('请输入密码')
+  await account.tap()
+  await expect(account.locator('xpath=..')).toHaveCSS('border-bottom-color', 'rgb(97, 138, 234)')
+  await password.tap()
+  await expect(password.locator('xpath=..')).toHaveCSS('border-bottom-color', 'rgb(97, 138, 234)')
+  await expect(account.locator('xpath=..')).not.toHaveCSS('border-bottom-color', 'rgb(97, 138, 234)')
+  await password.fill('Secret2026')
+  await expect(password).toHaveAttribute('type', 'password')
+  await page.getByRole('button', { name: '显示密码' }).tap()
+  await expect(password).toHaveAttribute('type', 'text')
+  await page.getByRole('button', { name: '隐藏密码' }).tap()
+  await expect(password).toHaveAttribute('type', 'password')
+  await expect(password).toHaveValue('Secret2026')
+})
+
+test('should close the puzzle without signing in when the user closes it', async ({ page, sandbox }) => {
+  await openLogin(page)
+  await fillLogin(page, admin.userName, admin.password)
+  let sent = false
+  page.on('request', (request) => {
+    if (request.url().endsWith('/org/organ/v1/login')) sent = true
+  })
+  const served = page.waitForResponse((r) => r.url().endsWith('/captcha/get'))
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await served
+  await page.getByRole('button', { name: '关闭' }).tap()
+  await expect(page.getByRole('slider')).toBeHidden()
+  expect(sent).toBe(false)
+  // A wrong slide is refused and brings a new puzzle.
+  await solvePuzzle(page, sandbox, () => page.getByRole('button', { name: '登录', exact: true }).click(), -30)
+  await expect(page.getByText('验证失败，请重试')).toBeVisible()
+  expect(sent).toBe(false)
+})
+
+test('should open the agreement and go back to the login screen', async ({ page }) => {
+  await openLogin(page)
+  await page.getByRole('button', { name: '《澜丘省健康码用户使用协议》' }).tap()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/rule')
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('用户协议及隐私协议')
+  await expect(topPage(page).getByRole('heading', { level: 2 })).toContainText('澜丘省健康码平台')
+  await expect(topPage(page).getByRole('heading', { level: 3 })).toHaveText(['一、账号注册', '二、个人信息保护', '三、用户发布内容规范', '四、使用规则', '五、其他'])
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
+})

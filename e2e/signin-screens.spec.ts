@@ -1,0 +1,43 @@
+// Pictures of the sign-in screens (and the puzzle) as a user sees them on a 390 × 844 phone, for docs/screens/.
+import { resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+import { openLogin, signIn, topPage } from './signin-helpers'
+
+const screens = resolve(import.meta.dirname, '../docs/screens')
+
+async function shoot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready)
+  // Pictures of the page drawn, toasts gone.
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: resolve(screens, name), scale: 'css', animations: 'disabled' })
+}
+
+test('should picture the login, recovery and home screens at 390 × 844', async ({ page, sandbox }) => {
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
+  await openLogin(page)
+  await shoot(page, 'login.png')
+
+  await page.getByPlaceholder('请输入账号').fill('lqadmin01')
+  await page.getByPlaceholder('请输入密码').fill('Admin2026')
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.getByRole('slider', { name: /拼图滑块/ })).toHaveAttribute('aria-disabled', 'false')
+  await expect(page.locator('.sp__piece')).toHaveJSProperty('complete', true)
+  await shoot(page, 'loginPuzzle.png')
+  await page.getByRole('button', { name: '关闭' }).tap()
+  await expect(page.getByRole('slider')).toBeHidden()
+
+  await page.getByRole('button', { name: '忘记密码' }).tap()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/forgetPWD')
+  await topPage(page).getByPlaceholder('请输入账户').fill('lqadmin01')
+  await topPage(page).getByPlaceholder('请输入手机号').fill('13905710001')
+  await topPage(page).getByPlaceholder('请输入验证码').focus()
+  await shoot(page, 'forgetPWD.png')
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
+  await signIn(page, sandbox, 'lqadmin01', 'Admin2026')
+  await expect(topPage(page).locator('.home__card')).toHaveCount(5)
+  await expect(topPage(page).locator('.home__card img').last()).toHaveJSProperty('complete', true)
+  await shoot(page, 'home.png')
+})
