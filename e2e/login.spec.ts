@@ -20,6 +20,8 @@ test('should sign in by dragging the puzzle piece and land on home with the five
   await expect(cards).toHaveText(['员工管理', '账号管理', '场所码管理', '扫码登记', '机构信息管理'])
   await expect(topPage(page).getByText('王建国')).toBeVisible()
   await expect(topPage(page).getByText('管理员', { exact: true })).toBeVisible()
+  // The login screen was replaced, not covered: a back action cannot return to it.
+  await expect(page.locator('.page-host[data-path="pages/login/login"]')).toHaveCount(0)
 
   // Exactly one sign-in request; neither its raw body nor its decrypted parameters hold the password.
   expect(loginRequests).toHaveLength(1)
