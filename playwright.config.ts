@@ -50,7 +50,8 @@ export default defineConfig({
   },
   projects: [phone, ...cameras],
   webServer: {
-    command: `npx tsx sandbox/main.ts --memory --app dist --port ${port}`,
+    // E2E_APP_DIR lets runs side by side on one checkout test builds of their own.
+    command: `npx tsx sandbox/main.ts --memory --app ${process.env.E2E_APP_DIR ?? 'dist'} --port ${port}`,
     url: `${baseURL}/settings.json`,
     reuseExistingServer: false,
     timeout: 120000,

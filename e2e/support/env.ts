@@ -38,7 +38,6 @@ export function e2ePort(): number {
  * and Chromium's own background traffic (updates, sync, safe browsing, translation) is off.
  */
 export const closedNetworkArgs = [
-  '--no-sandbox',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-default-apps',
