@@ -14,6 +14,7 @@ import { installEnvelope } from './envelope'
 import { seedIfEmpty } from './db/seed'
 import { freshKeys, loadOrCreateKeys, type SandboxKeys } from './keys'
 import type { RouteDeps } from './operation'
+import { isLoopbackOrigin } from './routes/dev'
 import { registerRoutes } from './routes/index'
 
 export interface SandboxOptions {
@@ -49,7 +50,6 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/
 const CORS_PATHS = /^\/(org|auth|captcha|orgapp|__geo|__sandbox)(\/|$|\?)/
 const BODY_LIMIT = 12 * 1024 * 1024
 
@@ -114,7 +114,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   installEnvelope(app)
 
   // ---- CORS for the app's dev server and any loopback origin ----------------------------------
-  const allowedOrigin = (origin: string | undefined) => origin !== undefined && (LOOPBACK_ORIGIN.test(origin) || origin === options.origin)
+  const allowedOrigin = (origin: string | undefined) => origin !== undefined && (isLoopbackOrigin(origin) || origin === options.origin)
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin
     if (!CORS_PATHS.test(request.url) || !allowedOrigin(origin)) return

@@ -27,6 +27,7 @@ export interface SandboxConfig {
   captchaPerMinute: number
   /** Two-digit GB/T 2260 code of the home province (the app's 澜丘省 is played by this one). */
   homeProvince: string
+  /** The sponsoring authority's name as the footer lays it out: two lines, parted by "\n". */
   footerAuthority: string
   footerSupport: string
 }
@@ -46,6 +47,6 @@ export const defaultConfig: SandboxConfig = {
   captchaTolerancePx: 5,
   captchaPerMinute: 60,
   homeProvince: '33',
-  footerAuthority: '澜丘省卫生健康委员会',
+  footerAuthority: '澜丘省疫情防控工作\n领导小组办公室',
   footerSupport: '2026 澜丘数字科技有限公司 技术支持',
 }

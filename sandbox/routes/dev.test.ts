@@ -11,8 +11,8 @@ beforeEach(async () => {
 })
 afterEach(() => ts.close())
 
-const inject = (method: 'GET' | 'POST', url: string, payload?: unknown, remoteAddress?: string) =>
-  ts.sandbox.app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, remoteAddress })
+const inject = (method: 'GET' | 'POST', url: string, payload?: unknown, remoteAddress?: string, headers: Record<string, string> = {}) =>
+  ts.sandbox.app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, remoteAddress, headers })
 
 describe('development endpoints', () => {
   it.each([
@@ -26,6 +26,28 @@ describe('development endpoints', () => {
     const res = await inject(method, url, method === 'POST' ? { next: 'drop' } : undefined, '192.168.1.20')
     expect(res.statusCode).toBe(404)
     expect(ts.sandbox.app.sandbox.faults).toEqual([])
+  })
+
+  it.each([
+    ['a page of another site posting across sites', { origin: 'https://evil.example' }],
+    ['a sandboxed page or a local file', { origin: 'null' }],
+    ['a page of another site whose name resolves to the loopback', { host: 'evil.example:8081' }],
+    ['a loopback-looking name of another site', { host: '127.0.0.1.evil.example' }],
+  ])('should not exist for a browser on this machine showing %s', async (_case, headers) => {
+    const res = await inject('POST', '/__sandbox/faults', { next: 'drop' }, '127.0.0.1', headers)
+    expect(res.statusCode).toBe(404)
+    expect(ts.sandbox.app.sandbox.faults).toEqual([])
+    expect((await inject('GET', '/__sandbox/settings', undefined, '127.0.0.1', headers)).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['no page (a script or curl)', {}],
+    ['the app served from the loopback', { origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' }],
+    ['the dev server on localhost', { origin: 'http://localhost:5173', host: 'localhost:5173' }],
+    ['an IPv6 loopback address', { origin: 'http://[::1]:8080', host: '[::1]:8080' }],
+  ])('should answer %s', async (_case, headers) => {
+    expect((await inject('POST', '/__sandbox/faults', { next: 'clear' }, '127.0.0.1', headers)).statusCode).toBe(200)
+    expect((await inject('GET', '/__sandbox/settings', undefined, '::1', headers)).statusCode).toBe(200)
   })
 
   it('should not be registered at all outside sandbox mode', async () => {
@@ -59,6 +81,8 @@ describe('development endpoints', () => {
     expect(ts.settings.PASSWORD).toHaveLength(216)
     expect(ts.settings.desKey).toMatch(/^[!-~]{41}$/)
     expect(ts.settings.clientCredential).toHaveLength(40)
+    // The footer lays the authority's name over two lines.
+    expect(ts.settings.footerAuthority.split('\n')).toHaveLength(2)
   })
 
   it('should list the codes sent to a phone, newest first', async () => {

@@ -1,5 +1,9 @@
 // Development endpoints under "/__sandbox/": registered only in sandbox mode and answering only
 // clients on the loopback interface (anything else gets a plain 404, as if they did not exist).
+// A browser on this machine connects from the loopback whatever page it shows, so a request must
+// also be addressed to a loopback name (a page of another site that has its own name resolve to
+// 127.0.0.1 sends that name as Host) and come from no page or a loopback one (a page of another
+// site may POST here without asking first; its Origin names it).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { FaultKind } from '../core'
@@ -15,6 +19,19 @@ const COLORS: Record<string, { name: string; hex: string }> = {
 export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false
   return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(address) || /^::ffff:127\.\d+\.\d+\.\d+$/.test(address)
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i
+
+/** Whether a Host header ("name" or "name:port") names the loopback. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host)
+}
+
+/** Whether an Origin header names a page served from the loopback. */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  const m = origin === undefined ? null : /^https?:\/\/(.+)$/.exec(origin)
+  return m !== null && isLoopbackHost(m[1])
 }
 
 function escapeHtml(text: string): string {
@@ -34,7 +51,9 @@ function optionalText(value: unknown, max: number): string | undefined {
 export default function register(app: FastifyInstance, { core, publicSettings }: RouteDeps): void {
   const { db } = core
   const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ code: 404, message: '接口不存在' })
+    const origin = request.headers.origin
+    const local = isLoopback(request.socket.remoteAddress) && isLoopbackHost(request.headers.host) && (origin === undefined || isLoopbackOrigin(origin))
+    if (!local) return reply.code(404).send({ code: 404, message: '接口不存在' })
   }
   const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 1001, message })
   const dev = { onRequest: loopbackOnly }
