@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -123,9 +123,16 @@ describe('sandbox with a data folder', () => {
     await second.close()
   })
 
-  it('should refuse to start over a damaged key file instead of replacing it', async () => {
-    writeFileSync(join(dir, 'keys.json'), '{"version":1}')
-    await expect(buildSandbox({ dataDir: dir })).rejects.toThrow('not a sandbox key file')
+  it.each([
+    ['lacks keys', '{"version":1}'],
+    ['is cut off', '{"version":1,"desKey":"SECRET-KEY-TEXT","privateJwk":{"d":"PRIVATE-HALF'],
+    ['is not JSON', '{"desKey":SECRET-KEY-TEXT}'],
+  ])('should refuse to start over a key file that %s, without quoting it', async (_case, text) => {
+    writeFileSync(join(dir, 'keys.json'), text)
+    const error = (await buildSandbox({ dataDir: dir }).catch((e: unknown) => e)) as Error
+    expect(error.message).toContain('not a sandbox key file')
+    expect(error.message).not.toMatch(/SECRET|PRIVATE/)
+    expect(readFileSync(join(dir, 'keys.json'), 'utf8')).toBe(text)
   })
 
   it('should leave the database at its version when a migration fails half-way', () => {

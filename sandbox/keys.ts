@@ -102,8 +102,15 @@ export function freshKeys(): SandboxKeys {
 export function loadOrCreateKeys(dataDir: string): SandboxKeys {
   const file = join(dataDir, KEY_FILE)
   if (existsSync(file)) {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
-    if (!isStoredKeys(parsed)) throw new Error(`keys: ${file} is not a sandbox key file; move it away to make new keys`)
+    const damaged = new Error(`keys: ${file} is not a sandbox key file; move it away to make new keys`)
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(readFileSync(file, 'utf8'))
+    } catch {
+      // JSON.parse quotes the text around a fault in its message: that text is key material.
+      throw damaged
+    }
+    if (!isStoredKeys(parsed)) throw damaged
     return complete(parsed)
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
