@@ -128,6 +128,35 @@ describe('fuzzing every route', () => {
     expect(digest(ts.db)).toBe(before)
   })
 
+  it('should never fail inside when the development switches get random requests', async () => {
+    const switches = ts.sandbox.routes.filter((r) => SWITCHES.has(`${r.method} ${r.url}`))
+    expect(switches).toHaveLength(SWITCHES.size)
+    const switchBody = fc.oneof(
+      body,
+      fc.record(
+        { next: fc.oneof(anyText, fc.constantFrom('delay', 'drop', 'clear', 'org401')), ms: fc.oneof(fc.integer(), fc.double(), anyText), path: anyText, count: fc.oneof(fc.integer(), anyText) },
+        { requiredKeys: [] },
+      ).map((o) => JSON.stringify(o)),
+      fc.record(
+        { versionName: anyText, updateType: fc.oneof(anyText, fc.integer()), updateContent: anyText, url: anyText, isForce: fc.oneof(anyText, fc.integer()), clear: fc.oneof(fc.boolean(), anyText) },
+        { requiredKeys: [] },
+      ).map((o) => JSON.stringify(o)),
+    )
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...switches), query, switchBody, contentType, async (route, q, payload, type) => {
+        const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type }
+        try {
+          expectSound(await send(route.method, route.url + q, headers, payload), `${route.method} ${route.url}`)
+        } finally {
+          // What a switch set must not reach the requests of the other properties.
+          ts.sandbox.app.sandbox.faults.length = 0
+          ts.db.prepare('DELETE FROM app_versions').run()
+        }
+      }),
+      { numRuns: 300 },
+    )
+  })
+
   it('should refuse with 1001 and change nothing when a signed-in request is malformed for its operation', async () => {
     const before = digest(ts.db)
     const operations = ts.sandbox.app.sandbox.operations
