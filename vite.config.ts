@@ -6,7 +6,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { postcssRpx } from './src/styles/postcss-rpx'
+import { postcssRpx } from './src/styles/postcss-rpx.js'
 
 const root = import.meta.dirname
 
