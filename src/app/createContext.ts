@@ -5,17 +5,11 @@ import type { Platform } from '../platform/types'
 import type { AppSettings } from '../common/settings'
 import type { PageContext } from './context'
 import type { GlobalData } from './globalData'
-import type { RequestLayer } from '../common/http.interceptor'
+import type { Clock, RequestLayer } from '../common/http.interceptor'
 import { createLocalStore } from '../common/localStore'
 import { bindCipher } from '../common/cipher'
 import { createRequestLayer } from '../common/http.interceptor'
 import { createApi } from '../common/api'
-
-export interface Clock {
-  now(): number
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-}
 
 export interface ContextOptions {
   /** The request layer's clock (default: the system clock). */
@@ -29,21 +23,13 @@ export interface AppContext extends PageContext {
   layer: RequestLayer
 }
 
-export function systemClock(): Clock {
-  return {
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  }
-}
-
 export function createPageContext(
   platform: Platform,
   settings: AppSettings,
   globalData: GlobalData,
   options: ContextOptions = {},
 ): AppContext {
-  const clock = options.clock ?? systemClock()
+  const clock = options.clock
   const store = createLocalStore(platform.kv)
   const cipher = bindCipher(settings)
   const layer = createRequestLayer({ http: platform.http, store, ui: platform.ui, nav: platform.nav, settings, clock })
