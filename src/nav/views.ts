@@ -1,22 +1,30 @@
 // Page views by path: src/pages/<family>/<screen>.vue is the view of "pages/<family>/<screen>".
-// Each view is its own chunk, loaded when its page is first opened.
+// Only the paths of the page table are pages; other components under src/pages (a family's
+// parts/*.vue, say) are never opened as a page. Each view is its own chunk, loaded when its page
+// is first opened.
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
+import { pageTable } from './pages'
 import PageLoading from './PageLoading.vue'
 import PageLoadError from './PageLoadError.vue'
 
-const loaders = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
+const files = import.meta.glob<Component>('../pages/*/*.vue', { import: 'default' })
+const loaders = new Map(pageTable.flatMap((route) => {
+  const loader = files[`../${route.path}.vue`]
+  return loader ? [[route.path, loader] as const] : []
+}))
 const views = new Map<string, Component>()
 
-export function hasView(path: string): boolean {
-  return `../${path}.vue` in loaders
+/** The page paths that have a view, in the order of the page table. */
+export function viewPaths(): string[] {
+  return [...loaders.keys()]
 }
 
 /** The view of a page path, or undefined when the page has not been built. */
 export function viewFor(path: string): Component | undefined {
   const cached = views.get(path)
   if (cached) return cached
-  const loader = loaders[`../${path}.vue`]
+  const loader = loaders.get(path)
   if (!loader) return undefined
   const view = defineAsyncComponent({ loader, loadingComponent: PageLoading, errorComponent: PageLoadError, delay: 200, timeout: 60000 })
   views.set(path, view)

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { pageTable } from './pages'
+import { viewFor, viewPaths } from './views'
+
+describe('page views', () => {
+  it('should offer views only for paths of the page table', () => {
+    const table = new Set(pageTable.map((route) => route.path))
+    expect(viewPaths().length).toBeGreaterThan(0)
+    for (const path of viewPaths()) expect(table.has(path)).toBe(true)
+  })
+
+  it.each(['pages/login/parts/LineField', 'pages/placeCodeManagement/parts/PlaceCard'])(
+    'should not open the component %s as a page when it lies under src/pages',
+    (path) => {
+      expect(viewFor(path)).toBeUndefined()
+    },
+  )
+
+  it('should give the view of a built page', () => {
+    expect(viewFor('pages/login/login')).toBeDefined()
+  })
+})
