@@ -1,13 +1,12 @@
 // What the first screen costs to download: the production build's JavaScript and CSS that the
 // entry page (home) and the login page need before they can be drawn (the entry chunk, its
 // static imports and style sheets, and the two pages' chunks with theirs), gzip-compressed.
-// Reads dist/ (builds it first when missing).
+// Reads dist/ (builds it first when missing), or the build folder named by BENCH_APP_DIR.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { BenchResult } from './types'
-
 
 interface ManifestChunk {
   file: string
@@ -17,12 +16,12 @@ interface ManifestChunk {
 }
 
 const root = resolve(import.meta.dirname, '..')
-const dist = join(root, 'dist')
+const dist = process.env.BENCH_APP_DIR ? resolve(root, process.env.BENCH_APP_DIR) : join(root, 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 const firstPages = ['src/pages/home/index.vue', 'src/pages/login/login.vue']
 
 export default async function (): Promise<BenchResult[]> {
-  if (!existsSync(manifestPath)) execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'ignore' })
+  if (!existsSync(manifestPath)) execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist], { cwd: root, stdio: 'ignore' })
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>
 
   const files = new Set<string>()

@@ -10,7 +10,6 @@ import { buildRegionTrees } from '../src/app/regions'
 import type { RegionTrees } from '../src/app/regions'
 import type { BenchResult } from './types'
 
-
 const homeProvince = '33'
 const rounds = 15
 
