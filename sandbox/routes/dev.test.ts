@@ -85,6 +85,17 @@ describe('development endpoints', () => {
     expect(ts.settings.footerAuthority.split('\n')).toHaveLength(2)
   })
 
+  it('should list the operations as JSON for scripts and as a page with links for a browser', async () => {
+    const listing = (await inject('GET', '/__sandbox/')).json() as { operations: { name: string }[]; development: string[] }
+    expect(listing.operations.map((o) => o.name)).toContain('login')
+    expect(listing.development).toContain('GET /__sandbox/health-codes')
+    const page = await inject('GET', '/__sandbox/', undefined, undefined, { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('<a href="/__sandbox/health-codes">')
+    expect(page.body).toContain('<a href="/__sandbox/faults">')
+    expect(page.body).toContain('<code>/org/organ/v1/login</code>')
+  })
+
   it('should list the codes sent to a phone, newest first', async () => {
     const sms = ts.sandbox.app.sandbox.sms
     const first = sms.send('13905710001', 'test')

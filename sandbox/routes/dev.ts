@@ -34,6 +34,15 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
   return m !== null && isLoopbackHost(m[1])
 }
 
+const DEVELOPMENT_ENDPOINTS: readonly [endpoint: string, caption: string][] = [
+  ['GET /__sandbox/settings', '应用的部署设置'],
+  ['GET /__sandbox/sms?phone=', '发往某个号码的短信验证码，新的在前'],
+  ['GET /__sandbox/captcha/:token', '滑块拼图的答案'],
+  ['GET|POST /__sandbox/faults', '故障开关：下一次请求失败、401、延迟或断开'],
+  ['POST /__sandbox/version', '发布或撤回新版本'],
+  ['GET /__sandbox/health-codes', '演示人员的健康码，可用手机扫描'],
+]
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -58,18 +67,43 @@ export default function register(app: FastifyInstance, { core, publicSettings }:
   const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 1001, message })
   const dev = { onRequest: loopbackOnly }
 
-  app.get('/__sandbox/', dev, async (request) => ({
-    operations: core.operations,
-    development: [
-      'GET /__sandbox/settings',
-      'GET /__sandbox/sms?phone=',
-      'GET /__sandbox/captcha/:token',
-      'GET|POST /__sandbox/faults',
-      'POST /__sandbox/version',
-      'GET /__sandbox/health-codes',
-    ],
-    origin: `${request.protocol}://${request.host}`,
-  }))
+  // What a person opening the page in a browser sees: the same listing as a page with links.
+  // Scripts (no text/html in Accept) get it as JSON.
+  app.get('/__sandbox/', dev, async (request, reply) => {
+    const listing = {
+      operations: core.operations,
+      development: DEVELOPMENT_ENDPOINTS.map(([endpoint]) => endpoint),
+      origin: `${request.protocol}://${request.host}`,
+    }
+    if (!String(request.headers.accept ?? '').includes('text/html')) return listing
+    const link = (endpoint: string) => {
+      const [method, path] = endpoint.split(' ')
+      return method.split('|').includes('GET') && !/[:?]/.test(path) ? `<a href="${escapeHtml(path)}">${escapeHtml(endpoint)}</a>` : escapeHtml(endpoint)
+    }
+    const rows = core.operations
+      .map(
+        (op) =>
+          `<tr><td>${escapeHtml(op.name)}</td><td>${op.method}</td><td><code>${escapeHtml(op.url)}</code></td><td>${op.form}</td><td>${op.auth}${op.permission ? ' · ' + escapeHtml(op.permission) : ''}</td></tr>`,
+      )
+      .join('\n')
+    const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>沙箱服务</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 16px; background: #f8f8f8; color: #222; line-height: 1.5 }
+ul { padding-left: 20px } li { margin: 6px 0 } a { color: #618aea }
+.scroll { overflow-x: auto; background: #fff; border-radius: 8px }
+table { border-collapse: collapse; font-size: 13px; white-space: nowrap } td, th { padding: 6px 10px; border-bottom: 1px solid #eee; text-align: left }
+</style></head>
+<body><h1>沙箱服务</h1><p>地址 <code>${escapeHtml(listing.origin)}</code>，演示账号见 sandbox/README.md。</p>
+<h2>开发接口</h2><ul>
+${DEVELOPMENT_ENDPOINTS.map(([endpoint, caption]) => `<li>${link(endpoint)}：${caption}</li>`).join('\n')}
+</ul>
+<h2>服务接口</h2><div class="scroll"><table><thead><tr><th>名称</th><th>方法</th><th>路径</th><th>参数形式</th><th>令牌 · 权限</th></tr></thead><tbody>
+${rows}
+</tbody></table></div></body></html>`
+    return reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(html)
+  })
 
   app.get('/__sandbox/settings', dev, async (request) => publicSettings(`${request.protocol}://${request.host}`))
 
