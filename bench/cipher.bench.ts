@@ -1,8 +1,11 @@
 // The ciphers and the request layer, each measured side by side with a baseline in the same
 // run: DES round trips (encryptDes + decryptDes) against Node's OpenSSL des-ecb doing the same
-// text -> Base64 -> text job, encryptRsa against crypto.publicEncrypt with a prepared key, and
-// the request layer's own cost per request over a transport that answers at once.
-import { constants, createCipheriv, createDecipheriv, createPublicKey, generateKeyPairSync, publicEncrypt } from 'node:crypto'
+// text -> Base64 -> text job, encryptRsa against crypto.publicEncrypt both from the same Base64
+// key text and with a KeyObject parsed beforehand (our key is parsed once and cached, so the
+// prepared key is the fair baseline; both ratios are held to the same target), the BigInt
+// arithmetic that every encryptRsa call must do, and the request layer's own cost per request
+// over a transport that answers at once.
+import { constants, createCipheriv, createDecipheriv, createPublicKey, generateKeyPairSync, publicEncrypt, randomBytes } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
 import { build } from 'esbuild'
@@ -95,13 +98,25 @@ function rsaFigures(): BenchResult[] {
     ).toString('base64')
   // The strictest baseline: OpenSSL with the key parsed once beforehand, as our cache does.
   const preparedKey = () => publicEncrypt({ key: prepared, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(password)).toString('base64')
+  // The part no JavaScript implementation avoids: m^65537 mod n, 16 squarings and one product on
+  // BigInt (V8's own division reduces faster than Barrett or Montgomery forms written on BigInt).
+  const n = BigInt(`0x${Buffer.from(pair.publicKey.export({ format: 'jwk' }).n!, 'base64url').toString('hex')}`)
+  let m = BigInt(`0x0002${Buffer.from(randomBytes(126)).toString('hex')}`)
+  const arithmetic = () => {
+    m ^= 1n // a new block each call, as the random padding gives
+    let r = m
+    for (let i = 0; i < 16; i++) r = (r * r) % n
+    return (r * m) % n
+  }
   const like = sideBySide(ours, sameInputs)
   const strict = sideBySide(ours, preparedKey)
+  const floor = sideBySide(arithmetic, preparedKey)
   return [
     { name: 'encryptRsa per call / crypto.publicEncrypt from the same key text', value: like.base / like.ours, unit: 'ratio', target: '<= 2' },
-    { name: 'encryptRsa per call / crypto.publicEncrypt with a prepared KeyObject', value: strict.base / strict.ours, unit: 'ratio' },
+    { name: 'encryptRsa per call / crypto.publicEncrypt with a prepared KeyObject', value: strict.base / strict.ours, unit: 'ratio', target: '<= 2' },
     { name: 'encryptRsa per call', value: 1000 / strict.ours, unit: 'µs' },
     { name: 'crypto.publicEncrypt per call, prepared KeyObject', value: 1000 / strict.base, unit: 'µs' },
+    { name: 'RSA arithmetic alone (BigInt m^65537 mod n) / crypto.publicEncrypt with a prepared KeyObject', value: floor.base / floor.ours, unit: 'ratio' },
   ]
 }
 

@@ -8,9 +8,13 @@ const DECODE = new Int16Array(128).fill(-1)
 for (let i = 0; i < 64; i++) DECODE[ALPHABET.charCodeAt(i)] = i
 const PAD = 61 // "="
 const ascii = new TextDecoder()
+// Output characters of short texts are written here: a fresh typed array costs about a
+// microsecond, as much as encoding a whole RSA block. decode() copies them into the string.
+const scratch = new Uint8Array(4096)
 
 export function encodeBase64(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4)
+  const length = Math.ceil(bytes.length / 3) * 4
+  const out = length <= scratch.length ? scratch.subarray(0, length) : new Uint8Array(length)
   const whole = bytes.length - (bytes.length % 3)
   let o = 0
   for (let i = 0; i < whole; i += 3) {

@@ -139,7 +139,7 @@ describe('credential cipher', () => {
     expect(PASSWORD).toHaveLength(216)
   })
 
-  it.each(['Passw0rd1', '13812345678', '管理员账号', '', 'x'.repeat(117)])('should produce a valid PKCS#1 v1.5 block for %j', (text) => {
+  it.each(['Passw0rd1', '13812345678', '管理员账号', '', 'x'.repeat(117), '码'.repeat(39)])('should produce a valid PKCS#1 v1.5 block for %j', (text) => {
     const cipher = encryptRsa(text, PASSWORD)
     expect(cipher).toHaveLength(172)
     expect(openBlock(cipher).toString('utf8')).toBe(text)
@@ -158,11 +158,15 @@ describe('credential cipher', () => {
   })
 
   it.each([
-    ['118 ASCII bytes', 'x'.repeat(118)],
-    ['40 Chinese characters (120 bytes)', '码'.repeat(40)],
-  ])('should refuse %s without naming the text', (_, text) => {
+    ['118 ASCII bytes', 'x'.repeat(118), 118],
+    ['40 Chinese characters (120 bytes)', '码'.repeat(40), 120],
+    ['116 ASCII bytes and an emoji (120 bytes)', 'x'.repeat(116) + '😀', 120],
+    ['500 ASCII bytes, more than a block holds', 'x'.repeat(500), 500],
+  ])('should refuse %s without naming the text', (_, text, bytes) => {
     expect(() => encryptRsa(text, PASSWORD)).toThrow(RsaInputTooLongError)
-    expect(() => encryptRsa(text, PASSWORD)).toThrow(/at most 117/)
+    expect(() => encryptRsa(text, PASSWORD)).toThrow(`the text is ${bytes} bytes in UTF-8; this key takes at most 117`)
+    // A refused text leaves nothing behind for the next call.
+    expect(openBlock(encryptRsa('pw', PASSWORD)).toString('utf8')).toBe('pw')
     try {
       encryptRsa(text, PASSWORD)
     } catch (error) {

@@ -67,32 +67,75 @@ export function privateKeyFromJwk(jwk: { n: string; d: string }): RsaPrivateKey 
   return { n: toBigInt(fromBase64Url(jwk.n)), d: toBigInt(fromBase64Url(jwk.d)) }
 }
 
-export function rsaEncrypt(text: string, key: RsaPublicKey): string {
-  const k = byteLength(key.n)
-  const message = utf8.encode(text)
-  if (message.length > k - 11) throw new RsaInputTooLongError(message.length, k - 11)
-  // EM = 00 || 02 || PS (random, non-zero, at least 8 bytes) || 00 || M
-  const em = new Uint8Array(k)
-  em[1] = 2
-  const end = k - message.length - 1
-  for (let i = 2; i < end; i++) em[i] = nonZeroRandomByte()
-  em.set(message, k - message.length)
-  return encodeBase64(toBytes(modPow(toBigInt(em), key.e, key.n), k))
+/**
+ * What encryption needs of a key beyond n and e, worked out once per key: its size, its
+ * exponent's bits, and working buffers (allocating typed arrays costs about as much per call as
+ * everything but the arithmetic). The buffers are cleared after each use: they hold the text.
+ */
+interface Prepared {
+  /** Length of the modulus in bytes (128 for 1024 bits). */
+  size: number
+  /** The exponent's bits after its leading one, most significant first. */
+  bits: Uint8Array
+  /** The encoded message (00 02 PS 00 M), then the cipher block. */
+  block: Uint8Array
+  view: DataView
+  /** The text's UTF-8 bytes; one byte longer than a block, so an over-long text shows. */
+  text: Uint8Array
 }
 
-// crypto.getRandomValues costs microseconds per call, so bytes are drawn a block at a time.
-const pool = new Uint8Array(4096)
+const prepared = new WeakMap<RsaPublicKey, Prepared>()
+
+function prepare(key: RsaPublicKey): Prepared {
+  let found = prepared.get(key)
+  if (found === undefined) {
+    const size = byteLength(key.n)
+    const block = new Uint8Array(size)
+    found = { size, bits: exponentBits(key.e), block, view: new DataView(block.buffer), text: new Uint8Array(size + 1) }
+    prepared.set(key, found)
+  }
+  return found
+}
+
+export function rsaEncrypt(text: string, key: RsaPublicKey): string {
+  const { size: k, bits, block, view, text: scratch } = prepare(key)
+  const { read, written } = utf8.encodeInto(text, scratch)
+  if (read < text.length || written > k - 11) {
+    scratch.fill(0)
+    throw new RsaInputTooLongError(utf8.encode(text).length, k - 11)
+  }
+  // EM = 00 || 02 || PS (random, non-zero, at least 8 bytes) || 00 || M
+  const start = k - written
+  block[0] = 0
+  block[1] = 2
+  fillNonZeroRandom(block, 2, start - 1)
+  block[start - 1] = 0
+  block.set(scratch.subarray(0, written), start)
+  scratch.fill(0, 0, written)
+  const m = readBigInt(view, k)
+  block.fill(0)
+  writeBigInt(view, k, modPow(m, bits, key.n))
+  const cipher = encodeBase64(block)
+  block.fill(0)
+  return cipher
+}
+
+// crypto.getRandomValues costs microseconds per call whatever its length, so bytes are drawn
+// 64 KiB at a time; each pooled byte is used once and cleared.
+const pool = new Uint8Array(65536)
 let poolAt = pool.length
 
-function nonZeroRandomByte(): number {
-  for (;;) {
+/** Fills out[from..to) with random bytes other than zero. */
+function fillNonZeroRandom(out: Uint8Array, from: number, to: number): void {
+  let i = from
+  while (i < to) {
     if (poolAt === pool.length) {
       crypto.getRandomValues(pool)
       poolAt = 0
     }
     const byte = pool[poolAt]
-    pool[poolAt++] = 0 // a byte is used once
-    if (byte !== 0) return byte
+    pool[poolAt++] = 0
+    if (byte !== 0) out[i++] = byte
   }
 }
 
@@ -108,7 +151,7 @@ export function rsaDecrypt(base64: string, key: RsaPrivateKey): string {
   }
   const c = toBigInt(cipher)
   if (cipher.length !== k || c >= key.n) throw failed
-  const em = toBytes(modPow(c, key.d, key.n), k)
+  const em = toBytes(modPow(c, exponentBits(key.d), key.n), k)
   // Scan the whole block without early exit; decide once at the end.
   let bad = em[0] | (em[1] ^ 2)
   let separator = 0
@@ -126,16 +169,20 @@ export function rsaDecrypt(base64: string, key: RsaPrivateKey): string {
   }
 }
 
+/** The bits of an exponent (at least 1) after its leading one, most significant first. */
+function exponentBits(exponent: bigint): Uint8Array {
+  return Uint8Array.from(exponent.toString(2).slice(1), (bit) => (bit === '1' ? 1 : 0))
+}
+
 /** Left-to-right square and multiply: for e = 65537 that is 16 squarings and one product. */
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+function modPow(base: bigint, bits: Uint8Array, modulus: bigint): bigint {
   const b = base % modulus
-  const bits = exponent.toString(2)
   let result = b
-  for (let i = 1; i < bits.length; i++) {
+  for (let i = 0; i < bits.length; i++) {
     result = (result * result) % modulus
-    if (bits[i] === '1') result = (result * b) % modulus
+    if (bits[i] === 1) result = (result * b) % modulus
   }
-  return exponent === 0n ? 1n % modulus : result
+  return result
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
@@ -147,18 +194,38 @@ function toHex(bytes: Uint8Array): string {
 }
 
 function toBigInt(bytes: Uint8Array): bigint {
-  return bytes.length === 0 ? 0n : BigInt('0x' + toHex(bytes))
+  return readBigInt(new DataView(bytes.buffer, bytes.byteOffset, bytes.length), bytes.length)
 }
 
-/** Big-endian bytes of `value`, left-padded with zeros to `length`. */
+/** Big-endian bytes of `value` (below 256^length), left-padded with zeros to `length`. */
 function toBytes(value: bigint, length: number): Uint8Array {
-  const hex = value.toString(16).padStart(length * 2, '0')
   const out = new Uint8Array(length)
-  for (let i = 0; i < length; i++) out[i] = (nibble(hex.charCodeAt(2 * i)) << 4) | nibble(hex.charCodeAt(2 * i + 1))
+  writeBigInt(new DataView(out.buffer), length, value)
   return out
 }
 
-const nibble = (code: number) => (code <= 57 ? code - 48 : code - 87) // "0"-"9", "a"-"f"
+/** The first `length` bytes of `view` as a big-endian number, eight bytes per step. */
+function readBigInt(view: DataView, length: number): bigint {
+  const head = length % 8
+  let value = 0n
+  for (let i = 0; i < head; i++) value = (value << 8n) | BigInt(view.getUint8(i))
+  for (let i = head; i < length; i += 8) value = (value << 64n) | view.getBigUint64(i)
+  return value
+}
+
+/** Writes `value` (below 256^length) big-endian into the first `length` bytes of `view`. */
+function writeBigInt(view: DataView, length: number, value: bigint): void {
+  let rest = value
+  let i = length - 8
+  for (; i >= 0; i -= 8) {
+    view.setBigUint64(i, BigInt.asUintN(64, rest))
+    rest >>= 64n
+  }
+  for (i += 7; i >= 0; i--) {
+    view.setUint8(i, Number(rest & 255n))
+    rest >>= 8n
+  }
+}
 
 function byteLength(n: bigint): number {
   return Math.ceil(n.toString(16).length / 2)
