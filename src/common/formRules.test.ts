@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkField, checkForm, hasLetterAndDigit, lettersAndDigits, validateField, validateForm, type FormRules } from './formRules'
+import { checkForm, createLiveChecks, hasLetterAndDigit, lettersAndDigits, LIVE_TOAST_MS, validateField, validateForm, type FormRules } from './formRules'
 
 interface Form {
   name: string
@@ -77,20 +77,110 @@ describe('validateField', () => {
   })
 })
 
-describe('checkForm and checkField', () => {
+function recordingUi() {
+  const toasts: unknown[] = []
+  return { toasts, ui: { toast: (t: unknown) => void toasts.push(t) } }
+}
+
+describe('checkForm', () => {
   it('should toast the message without icon and report failure when a rule fails', () => {
-    const toasts: unknown[] = []
-    const ui = { toast: (t: unknown) => void toasts.push(t) }
+    const { ui, toasts } = recordingUi()
     expect(checkForm(ui, rules, { ...good, pwd: '' })).toBe(false)
-    expect(checkField(ui, rules, 'name', { ...good, name: '汉' })).toBe(false)
-    expect(toasts).toEqual([{ message: 'pwd required' }, { message: 'name letters' }])
+    expect(toasts).toEqual([{ message: 'pwd required' }])
   })
 
   it('should toast nothing when everything passes', () => {
-    const toasts: unknown[] = []
-    const ui = { toast: (t: unknown) => void toasts.push(t) }
+    const { ui, toasts } = recordingUi()
     expect(checkForm(ui, rules, good)).toBe(true)
-    expect(checkField(ui, rules, 'again', good)).toBe(true)
     expect(toasts).toEqual([])
+  })
+})
+
+describe('createLiveChecks', () => {
+  function liveForm(start: Partial<Form> = {}) {
+    const { ui, toasts } = recordingUi()
+    const values: Form = { ...good, ...start }
+    let time = 0
+    const live = createLiveChecks(ui, rules, values, () => time)
+    const messages = () => toasts.map((t) => (t as { message: string }).message)
+    return { live, values, toasts, messages, wait: (ms: number) => void (time += ms) }
+  }
+
+  it('should toast the live rule that fails, for as long as a live toast stays, when a field changes', () => {
+    const { live, values, toasts } = liveForm()
+    values.name = '汉'
+    expect(live.change('name')).toBe(false)
+    expect(toasts).toEqual([{ message: 'name letters', duration: LIVE_TOAST_MS }])
+  })
+
+  it('should pass and toast nothing when only a rule kept for the button fails', () => {
+    const { live, values, toasts } = liveForm()
+    values.name = 'ab'
+    expect(live.change('name')).toBe(true)
+    expect(live.blur('name')).toBe(true)
+    expect(toasts).toEqual([])
+  })
+
+  it('should show one toast while each keystroke fails with the message still on screen', () => {
+    const { live, values, messages, wait } = liveForm({ again: '' })
+    for (const text of ['a', 'ab', 'abc']) {
+      values.again = text
+      live.change('again')
+      wait(300)
+    }
+    expect(messages()).toEqual(['again equal'])
+    wait(LIVE_TOAST_MS) // the toast has gone: the next failing keystroke shows it again
+    values.again = 'abcd'
+    live.change('again')
+    expect(messages()).toEqual(['again equal', 'again equal'])
+  })
+
+  it.each<[string, (f: ReturnType<typeof liveForm>) => void, string[]]>([
+    [
+      'the message changes',
+      ({ live, values }) => {
+        values.again = ''
+        live.change('again')
+        values.again = 'x'
+        live.change('again')
+      },
+      ['again required', 'again equal'],
+    ],
+    [
+      'the field passed in between',
+      ({ live, values }) => {
+        values.name = '汉'
+        live.change('name')
+        values.name = 'abc'
+        live.change('name')
+        values.name = 'abc汉'
+        live.change('name')
+      },
+      ['name letters', 'name letters'],
+    ],
+    [
+      'another field toasted in between',
+      ({ live, values }) => {
+        values.name = '汉'
+        live.change('name')
+        values.again = ''
+        live.change('again')
+        live.change('name')
+      },
+      ['name letters', 'again required', 'name letters'],
+    ],
+    [
+      'the field loses the focus',
+      ({ live, values }) => {
+        values.name = '汉'
+        live.change('name')
+        live.blur('name')
+      },
+      ['name letters', 'name letters'],
+    ],
+  ])('should toast again at once when %s', (_case, steps, expected) => {
+    const form = liveForm()
+    steps(form)
+    expect(form.messages()).toEqual(expected)
   })
 })

@@ -69,11 +69,49 @@ export function checkForm<V extends object>(ui: Pick<Ui, 'toast'>, rules: FormRu
   return message === undefined
 }
 
-/** Runs one field's live rules on change or blur; toasts the first failure. True when all pass. */
-export function checkField<V extends object>(ui: Pick<Ui, 'toast'>, rules: FormRules<V>, field: keyof V, values: V): boolean {
-  const message = validateField(rules, field, values)
-  if (message !== undefined) ui.toast({ message })
-  return message === undefined
+/** How long a live check's toast stays on screen. */
+export const LIVE_TOAST_MS = 2000
+
+/** The live checks of one form: a field's rules as its text changes and when it loses the focus. */
+export interface LiveChecks<V> {
+  /** True when the field's live rules pass; otherwise its first failing message is toasted. */
+  change(field: keyof V): boolean
+  blur(field: keyof V): boolean
+}
+
+/**
+ * Live checks over the form's values. A failing rule toasts its message; on a change, a message
+ * that the previous check of the same field showed and that is still on screen is not shown
+ * again, so typing into a field that keeps failing leaves one steady toast instead of a new one
+ * (fading in over the old) on every keystroke. A different message replaces it at once.
+ */
+export function createLiveChecks<V extends object>(
+  ui: Pick<Ui, 'toast'>,
+  rules: FormRules<V>,
+  values: V,
+  now: () => number = () => Date.now(),
+): LiveChecks<V> {
+  let shown: { field: keyof V; message: string; until: number } | undefined
+
+  function check(field: keyof V, repeat: boolean): boolean {
+    const message = validateField(rules, field, values)
+    if (message === undefined) {
+      if (shown?.field === field) shown = undefined
+      return true
+    }
+    const time = now()
+    const onScreen = shown !== undefined && shown.field === field && shown.message === message && time < shown.until
+    if (repeat || !onScreen) {
+      ui.toast({ message, duration: LIVE_TOAST_MS })
+      shown = { field, message, until: time + LIVE_TOAST_MS }
+    }
+    return false
+  }
+
+  return {
+    change: (field) => check(field, false),
+    blur: (field) => check(field, true),
+  }
 }
 
 /** Latin letters and digits only. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decryptRsa } from '../../common/cipher'
+import { LIVE_TOAST_MS } from '../../common/formRules'
 import { createTestContext } from '../../testing/context'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { forgetPWDPage } from './forgetPWD'
@@ -40,7 +41,18 @@ describe('account check form', () => {
     page.state.forgetReq[field] = value
     page.change(field)
     page.blur(field)
-    expect(fake.toasts).toEqual(message ? [{ message }, { message }] : [])
+    const toast = { message, duration: LIVE_TOAST_MS }
+    expect(fake.toasts).toEqual(message ? [toast, toast] : [])
+  })
+
+  it('should keep one toast up while the number is typed digit by digit and none once it is complete', () => {
+    const { ctx, fake } = createTestContext()
+    const page = forgetPWDPage(ctx)
+    for (const digit of '13905710001') {
+      page.state.forgetReq.phoneNum += digit
+      page.change('phoneNum')
+    }
+    expect(fake.toasts).toEqual([{ message: '输入的手机号码有误', duration: LIVE_TOAST_MS }])
   })
 
   it('should keep no more than 11 characters of the number when more are typed', () => {

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
-import { checkField, checkForm, lettersAndDigits } from '../../common/formRules'
+import { checkForm, createLiveChecks, lettersAndDigits } from '../../common/formRules'
 import { isEmpty, isPhone } from '../../common/checks'
 import { isCode } from '../../common/reply'
 import { checkPhoneForCode, createCodeRequest } from '../../components/CodeButton'
@@ -42,6 +42,7 @@ export function forgetPWDPage(ctx: PageContext) {
     checking: false,
     filled: computed(() => Object.values(forgetReq).every((value) => value !== '')),
   })
+  const live = createLiveChecks(ui, forgetRules, forgetReq)
 
   return {
     state,
@@ -50,11 +51,11 @@ export function forgetPWDPage(ctx: PageContext) {
     },
     blur(field: keyof ForgetReq) {
       if (state.focused === field) state.focused = ''
-      checkField(ui, forgetRules, field, state.forgetReq)
+      live.blur(field)
     },
     change(field: keyof ForgetReq) {
       if (field === 'phoneNum') state.forgetReq.phoneNum = state.forgetReq.phoneNum.slice(0, 11)
-      checkField(ui, forgetRules, field, state.forgetReq)
+      live.change(field)
     },
     /** The code button: number checks, then the sliding-puzzle check. */
     openYZM() {

@@ -39,12 +39,13 @@ describe('login form', () => {
     const { ctx, fake } = createTestContext()
     const page = loginPage(ctx)
     page.state.loginReq.userName = 'ab汉'
-    page.checkField('userName')
+    page.change('userName')
     page.state.loginReq.userName = ''
-    page.checkField('userName')
-    page.checkField('passWord')
+    page.change('userName')
+    page.blur('passWord')
     page.state.loginReq.userName = 'ab12'
-    page.checkField('userName')
+    page.change('userName')
+    page.blur('userName')
     expect(fake.toasts.map((t) => t.message)).toEqual(['不能输入汉字', '请输入账号', '请输入密码'])
   })
 
@@ -75,7 +76,7 @@ describe('login form', () => {
     page.focus('userName')
     expect([page.state.nameFocus, page.state.pwdFocus]).toEqual([true, false])
     page.focus('passWord')
-    page.checkField('passWord') // blur
+    page.blur('passWord')
     expect([page.state.nameFocus, page.state.pwdFocus]).toEqual([false, true])
   })
 

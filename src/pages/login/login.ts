@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
-import { checkField, checkForm, lettersAndDigits } from '../../common/formRules'
+import { checkForm, createLiveChecks, lettersAndDigits } from '../../common/formRules'
 import { isCode } from '../../common/reply'
 import { isEmpty } from '../../common/checks'
 import type { SlidePuzzleSuccess } from '../../components/SlidePuzzle'
@@ -42,6 +42,7 @@ export function loginPage(ctx: PageContext) {
     signingIn: false,
     filled: computed(() => loginReq.userName !== '' && loginReq.passWord !== ''),
   })
+  const live = createLiveChecks(ui, loginRules, loginReq)
 
   return {
     state,
@@ -50,8 +51,11 @@ export function loginPage(ctx: PageContext) {
       state.pwdFocus = field === 'passWord'
     },
     /** On change and on blur: the field's rules, with the same toast as the button. */
-    checkField(field: keyof LoginReq) {
-      checkField(ui, loginRules, field, state.loginReq)
+    change(field: keyof LoginReq) {
+      live.change(field)
+    },
+    blur(field: keyof LoginReq) {
+      live.blur(field)
     },
     toggleType() {
       state.type = state.type === 'password' ? 'text' : 'password'

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { LIVE_TOAST_MS } from '../../common/formRules'
 import { createTestContext } from '../../testing/context'
 import { newPWDPage } from './newPWD'
 
@@ -38,7 +39,7 @@ describe('new password form', () => {
     const page = newPWDPage(ctx)
     Object.assign(page.state.newPWDReq, { newPwd, comPwd })
     page.change(field)
-    expect(fake.toasts).toEqual(message ? [{ message }] : [])
+    expect(fake.toasts).toEqual(message ? [{ message, duration: LIVE_TOAST_MS }] : [])
   })
 
   it('should light the button fully only when both entries are filled', () => {

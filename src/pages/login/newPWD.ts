@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
-import { checkField, checkForm } from '../../common/formRules'
+import { checkForm, createLiveChecks } from '../../common/formRules'
 import { isCode } from '../../common/reply'
 import { confirmPasswordRules, newPasswordRules } from './passwordRules'
 import { encryptFields } from './encryptFields'
@@ -33,6 +33,7 @@ export function newPWDPage(ctx: PageContext) {
     saving: false,
     filled: computed(() => newPWDReq.newPwd !== '' && newPWDReq.comPwd !== ''),
   })
+  const live = createLiveChecks(ui, newPWDRules, newPWDReq)
 
   return {
     state,
@@ -49,10 +50,10 @@ export function newPWDPage(ctx: PageContext) {
     },
     blur(field: Typed) {
       if (state.focused === field) state.focused = ''
-      checkField(ui, newPWDRules, field, state.newPWDReq)
+      live.blur(field)
     },
     change(field: Typed) {
-      checkField(ui, newPWDRules, field, state.newPWDReq)
+      live.change(field)
     },
     async goSave() {
       if (state.saving || !checkForm(ui, newPWDRules, state.newPWDReq)) return

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
-import { checkField, checkForm } from '../../common/formRules'
+import { checkForm, createLiveChecks } from '../../common/formRules'
 import { isEmpty, isPhone } from '../../common/checks'
 import { isCode } from '../../common/reply'
 import { checkPhoneForCode, createCodeRequest } from '../../components/CodeButton'
@@ -40,6 +40,7 @@ export function oldPWDPage(ctx: PageContext) {
     /** The button's full look needs only the number and the code. */
     filled: computed(() => forgetReq.phoneNum !== '' && forgetReq.code !== ''),
   })
+  const live = createLiveChecks(ui, oldPWDRules, forgetReq)
 
   return {
     state,
@@ -48,11 +49,11 @@ export function oldPWDPage(ctx: PageContext) {
     },
     blur(field: keyof OldForgetReq) {
       if (state.focused === field) state.focused = ''
-      checkField(ui, oldPWDRules, field, state.forgetReq)
+      live.blur(field)
     },
     change(field: keyof OldForgetReq) {
       if (field === 'phoneNum') state.forgetReq.phoneNum = state.forgetReq.phoneNum.slice(0, 11)
-      checkField(ui, oldPWDRules, field, state.forgetReq)
+      live.change(field)
     },
     openYZM() {
       if (checkPhoneForCode(ui, state.forgetReq.phoneNum)) state.puzzleShown = true
