@@ -63,6 +63,7 @@ describe('place code list', () => {
     [0, [['noMore', 0, 1], ['noMore', 0, 1]]],
     [5, [['noMore', 5, 1], ['noMore', 5, 1]]],
     [6, [['loadmore', 5, 1], ['loadmore', 6, 2], ['noMore', 6, 3], ['noMore', 6, 3]]],
+    [8, [['loadmore', 5, 1], ['loadmore', 8, 2], ['noMore', 8, 3], ['noMore', 8, 3]]],
     [10, [['loadmore', 5, 1], ['loadmore', 10, 2], ['noMore', 10, 3], ['noMore', 10, 3]]],
   ] as const)('should step through the load states when %i codes match', async (count, steps) => {
     const { page, service } = await opened(pagedList(codes(count)))
@@ -79,6 +80,21 @@ describe('place code list', () => {
     expect(service.callsOf('getPlaceCodeList').map((call) => call.params.pageNo)).toEqual(
       Array.from({ length: steps.at(-1)![2] }, (_, i) => i + 1),
     )
+  })
+
+  // The count can change under the list (codes cancelled on another phone between two pages)
+  // or promise more than comes; the list then ends instead of asking for pages forever.
+  it.each([
+    ['the count drops below the codes shown', { organCodeList: [], total: 4 }],
+    ['a further page comes back empty', { organCodeList: [], total: 12 }],
+  ])('should end the list when %s', async (_case, data) => {
+    const { page, service } = await opened(pagedList(codes(8)))
+    service.script('getPlaceCodeList', () => ({ code: 1000, data }))
+    await page.loadMore()
+    expect(page.state).toMatchObject({ status: 'noMore', pageNo: 2 })
+    expect(page.state.cards).toHaveLength(5)
+    await page.loadMore()
+    expect(service.callsOf('getPlaceCodeList')).toHaveLength(2)
   })
 
   it('should show "loading" while a further page is on its way when scrolled to the bottom', async () => {
