@@ -89,7 +89,8 @@ const LAPSED = { code: 505, message: '登录已过期，请重新登录' } as co
 const FORBIDDEN = { code: 1003, message: '无权限执行此操作' } as const
 const INTERNAL = { code: 1500, message: '服务繁忙，请稍后再试' } as const
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object (not a list, not raw bytes): the only shape of parameters the service reads. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)
 }
 

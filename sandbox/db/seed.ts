@@ -4,6 +4,7 @@
 // accounts (sandbox/seed-accounts.ts), place codes of all five kinds, and people with green,
 // yellow and red health codes. Everything is deterministic except the password salts.
 import { createHash } from 'node:crypto'
+import type { PlaceCode, PlaceCodeKind } from '../../src/common/types'
 import type { Db } from './index'
 import { hashPassword } from '../passwords'
 import { seedAccounts, type SeedAccount } from '../seed-accounts'
@@ -227,16 +228,11 @@ const STAFF: SeedStaff[] = [
   { dept: 'donghu', staffName: '吕峰', staffPhone: '13905730003', staffCard: idNumber('33010819940315393'), status: 1, bindStatus: 'bind', updateTime: '2026-03-04 11:11:00' },
 ]
 
-interface SeedPlaceCode {
+// The fields of each kind as the app's PlaceCode names them.
+interface SeedPlaceCode extends Pick<PlaceCode, 'busLine' | 'carNum' | 'bak1' | 'areaAddr' | 'areaAddress' | 'areaSonType'> {
   dept: DeptKey
-  areaType: 'subway' | 'coah' | 'bus' | 'taxi' | 'fixed_place'
+  areaType: PlaceCodeKind
   county: [name: string, code: string]
-  busLine?: string
-  carNum?: string
-  bak1?: string
-  areaAddr?: string
-  areaAddress?: string
-  areaSonType?: string
   status: 0 | 1
   createTime: string
 }

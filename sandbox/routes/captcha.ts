@@ -2,17 +2,16 @@
 // slide of it and, when it lands within the tolerance, issues the single-use proof
 // (captchaVerification) that the service's sign-in consumes.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { randomToken, sha256 } from '../core'
-import type { RouteDeps } from '../operation'
+import { MALFORMED, randomToken, sha256 } from '../core'
+import { isPlainObject, type RouteDeps } from '../operation'
 import { makePuzzle } from '../puzzle'
 
 const EXPIRED = { code: 6110, message: '验证码已失效，请重新获取' }
 const WRONG = { code: 6111, message: '验证失败' }
 const TOO_MANY = { code: 6113, message: '操作过于频繁，请稍后再试' }
-const MALFORMED = { code: 1001, message: '请求参数格式错误' }
 
 function record(body: unknown): Record<string, unknown> | undefined {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined
+  return isPlainObject(body) ? body : undefined
 }
 
 export default function register(app: FastifyInstance, { core }: RouteDeps): void {

@@ -7,7 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { FaultKind } from '../core'
-import type { RouteDeps } from '../operation'
+import { isPlainObject, type RouteDeps } from '../operation'
 
 const FAULTS: readonly FaultKind[] = ['tokenFail', 'token401', 'org401', 'delay', 'drop']
 const COLORS: Record<string, { name: string; hex: string }> = {
@@ -48,7 +48,7 @@ function escapeHtml(text: string): string {
 }
 
 function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return isPlainObject(value) ? value : {}
 }
 
 function optionalText(value: unknown, max: number): string | undefined {
