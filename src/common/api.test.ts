@@ -96,8 +96,8 @@ describe('calls on the wire', () => {
 
   it('should send a JSON-body operation as it is', async () => {
     const { api, sent } = setup()
-    await api.upLoadImage({ base64: 'data:image/png;base64,AAAA' })
-    expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://svc.test/org/upload/imageBase64', body: '{"base64":"data:image/png;base64,AAAA"}' })
+    await api.upLoadImage({ images: 'data:image/png;base64,AAAA' })
+    expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://svc.test/org/upload/imageBase64', body: '{"images":"data:image/png;base64,AAAA"}' })
   })
 
   it('should send getAccessToken to the token endpoint under baseURL_noOrg with the Basic credential', async () => {

@@ -4,7 +4,23 @@
 import type { BoundCipher } from './cipher'
 import type { RequestLayer } from './http.interceptor'
 import type { ReplyEnvelope, TokenReply } from './reply'
-import type { Dictionaries, PlaceCode, UserInfo } from './types'
+import type {
+  AccountDetail,
+  AccountEntry,
+  DeptInfo,
+  Dictionaries,
+  Id,
+  PlaceCode,
+  RoleOption,
+  ScannedHealthCode,
+  ShortCode,
+  StaffCandidate,
+  StaffEntry,
+  StaffInfo,
+  UnboundAccount,
+  UserInfo,
+  UserLogEntry,
+} from './types'
 
 /** query: GET with a query string; encrypted: POST {encryptStr: DES of the JSON}; json: POST of the object itself. */
 export type OperationForm = 'query' | 'encrypted' | 'json'
@@ -152,6 +168,60 @@ export type PlaceCodeForm = {
 export type EncryptedId = {
   id: string
 }
+/** The administrator of an organisation known to the service, and the account to create for it. */
+export type RegisterOldForm = {
+  deptCode: string
+  /** userId of the identity check. */
+  flag: Id
+  name: string
+  idCard: string
+  phone: string
+  account: string
+  password: string
+}
+/** A new organisation's application: its administrator, the organisation and its office address. */
+export type RegisterForm = Omit<RegisterOldForm, 'deptCode'> & {
+  deptType: Id
+  deptName: string
+  deptCode: string
+  fileBo: { detailList: { fileBizType: string; url: string }[] }
+  legal: string
+  legalPhone: string
+  workProvince: number
+  workCity: string
+  workCounty: string
+  workStreet: string
+  workDetailAddress: string
+}
+export type StaffQuery = {
+  pageNo: number
+  pageSize: number
+  /** 0 staff, 1 waiting for approval, 2 rejected. */
+  status: Id
+  bindStatus?: 'bind' | 'unbind'
+  name?: string
+}
+export type StaffPage = {
+  list?: StaffEntry[]
+  total?: number | string
+}
+export type ScanRegistration = {
+  orgId: Id
+  userId: Id
+  /** Longitude and latitude joined by ",". */
+  location: string
+  localAddress: string
+  /** "0" for a normal temperature, else the value as text. */
+  temperature: string
+}
+/** An account as the editor saves it; userName and password RSA-encrypted by the screen. */
+export type AccountForm = {
+  roleId: Id
+  userName: string
+  password: string
+  staffId: Id
+  userId: Id
+}
 
 interface Typed {
   getAccessToken: { params: Record<string, never>; data: never }
@@ -159,7 +229,7 @@ interface Typed {
   login: { params: LoginParams; data: LoginData }
   getUserInfo: { params: Record<string, never>; data: UserInfo }
   getToken: { params: Record<string, never>; data: string }
-  goScanCode: { params: { qrcode: string }; data: unknown }
+  goScanCode: { params: { qrcode: string }; data: Partial<ScannedHealthCode> }
   getDictionary: { params: { name: string }; data: Dictionaries }
   forgetSms: { params: { userName: string; phoneNum: string }; data: unknown }
   goForget: { params: { userName: string; phoneNum: string; code: string }; data: { enCode?: string } }
@@ -172,6 +242,54 @@ interface Typed {
   removePlaceCode: { params: EncryptedId; data: unknown }
   goPlaceCodeEncode: { params: EncryptedId; data: string }
   logOut: { params: Record<string, never>; data: unknown }
+  // Registration
+  getSmsCode: { params: { phone: string }; data: unknown }
+  JYSmsCode: { params: { phone: string; code: string }; data: unknown }
+  isHealthCodeUser: { params: { cardNum: string }; data: { userId: Id } }
+  upLoadImage: { params: { images: string }; data: string }
+  register: { params: RegisterForm; data: unknown }
+  registerOld: { params: RegisterOldForm; data: unknown }
+  // Organisation
+  deptInfo: { params: Record<string, never>; data: DeptInfo }
+  saveDeptInfo: { params: DeptInfo; data: unknown }
+  getShortCode: { params: Record<string, never>; data: ShortCode | null }
+  toShortCode: { params: { expiryDate: number | string }; data: ShortCode }
+  removeShortCode: { params: Record<string, never>; data: unknown }
+  // Staff
+  staffun: { params: Record<string, never>; data: number | string }
+  staffManageList: { params: StaffQuery; data: StaffPage }
+  approlBatch: { params: { staffIds: Id[]; status: 0 | 2 }; data: unknown }
+  staffunbind: { params: { staffId: Id }; data: unknown }
+  userUnbind: { params: Record<string, never>; data: UnboundAccount[] }
+  getStaffInfo: { params: { staffId: Id }; data: StaffInfo }
+  userBind: { params: { staffId: Id; userId: Id }; data: unknown }
+  /** flag 1: a staff member's binding journal; 0: an account's log. */
+  getUserLog: { params: { flag: 0 | 1; staffId: Id }; data: UserLogEntry[] }
+  // Scanning
+  setScanResult: { params: ScanRegistration; data: unknown }
+  // Accounts
+  userstafflist: { params: { pageNo: number; pageSize: number }; data: AccountEntry[] }
+  getUserStatus: {
+    params: { status: Id; userId: Id; userName: string; roleName: string; staffId?: Id | null }
+    data: unknown
+  }
+  staffList: { params: { staffName: string }; data: StaffCandidate[] }
+  roleList: { params: Record<string, never>; data: RoleOption[] }
+  getUserDetail: { params: { userId: Id }; data: AccountDetail }
+  getUserName: { params: { username: string }; data: unknown }
+  /** commitPwd: the confirmation as typed (the whole body is encrypted). */
+  user: { params: AccountForm & { commitPwd: string }; data: unknown }
+  userRole: { params: AccountForm; data: unknown }
+  userReset: { params: { password: string; commitPwd: string; userId: Id }; data: string }
+  userRemo: { params: { userId: Id }; data: unknown }
+  // Account settings
+  getUserPwd: { params: { comPwd: string; newPwd: string; oldPwd: string; userName: string }; data: unknown }
+  getCodeMess: { params: Record<string, never>; data: unknown }
+  checkSmsCode: { params: { phone: string; code: string }; data: unknown }
+  updatePhone: { params: { phone: string; code: string }; data: unknown }
+  getDeliverStaff: { params: { staffName?: string }; data: StaffCandidate[] }
+  userTransfer: { params: { phone: string; checkCode: string; staffId: Id }; data: unknown }
+  getCodeSen: { params: { staffId: Id }; data: unknown }
 }
 
 export type ParamsOf<K extends OperationName> = K extends keyof Typed ? Typed[K]['params'] : object
