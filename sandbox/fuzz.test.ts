@@ -97,8 +97,9 @@ const contentType = fc.oneof(
   printable(30),
 )
 
-function withParams(url: string): fc.Arbitrary<string> {
-  return fc.string({ unit: 'grapheme-ascii', minLength: 1, maxLength: 20 }).map((v) => url.replace(/:[A-Za-z]+/g, encodeURIComponent(v)))
+/** The route's URL with its path parameters (":token") filled in. */
+function withParams(url: string, value: string): string {
+  return url.replace(/:[A-Za-z]+/g, encodeURIComponent(value))
 }
 
 describe('fuzzing every route', () => {
@@ -106,6 +107,8 @@ describe('fuzzing every route', () => {
     const before = digest(ts.db)
     const request = fc.record({
       route: fc.constantFrom(...routes),
+      // Drawn with the rest, so that a failing run can be replayed from its seed.
+      param: fc.string({ unit: 'grapheme-ascii', minLength: 1, maxLength: 20 }),
       query,
       body,
       authorization: fc.oneof(headerValue, fc.constant('valid-bearer')),
@@ -114,7 +117,7 @@ describe('fuzzing every route', () => {
     })
     await fc.assert(
       fc.asyncProperty(request, fc.context(), async (r, ctx) => {
-        const url = (await fc.sample(withParams(r.route.url), 1))[0] + r.query
+        const url = withParams(r.route.url, r.param) + r.query
         const headers: Record<string, string> = {}
         if (r.authorization !== undefined) headers.authorization = r.authorization === 'valid-bearer' ? bearer : r.authorization
         if (r.token !== undefined) headers.token = r.token
