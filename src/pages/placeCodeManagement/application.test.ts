@@ -292,6 +292,20 @@ describe('place code list', () => {
     expect(ctx.store.get('placeCode')).toEqual(page.state.cards[1])
   })
 
+  it('should open one poster when 预览码 is tapped twice while the QR text is on its way', async () => {
+    const { page, service, fake } = await opened()
+    const held = heldReply()
+    service.script('goPlaceCodeEncode', () => held.reply)
+    const first = page.openPreview(page.state.cards[0])
+    const second = page.openPreview(page.state.cards[1])
+    await settle()
+    held.release({ code: 1000, data: 'LQPC:1' })
+    await Promise.all([first, second])
+    expect(service.callsOf('goPlaceCodeEncode')).toHaveLength(1)
+    expect(fake.navLog).toEqual([{ kind: 'push', path: previewPath, params: { encode: 'LQPC:1' } }])
+    expect(page.state.previewing).toBe(false)
+  })
+
   it('should stay when the QR text is refused', async () => {
     const { page, service, fake, ctx } = await opened()
     service.script('goPlaceCodeEncode', () => ({ code: 1001, message: '场所码不存在' }))

@@ -67,6 +67,8 @@ export function applicationPage(ctx: PageContext) {
     showCalendar: false,
     /** A page of the list is being asked for (the footer's "loading" look and the scroll guard). */
     requesting: false,
+    /** A poster's QR text is being asked for: a second tap opens no second poster. */
+    previewing: false,
     /** Ids of the codes whose switch is waiting for the service. */
     switching: [] as string[],
     /** The first page has been asked for (the user record is known). */
@@ -250,10 +252,16 @@ export function applicationPage(ctx: PageContext) {
     },
 
     async openPreview(card: PlaceCode) {
-      const reply = await api.goPlaceCodeEncode({ id: cipher.encryptDes(String(card.id)) })
-      if (!isCode(reply, 1000)) return
-      store.set('placeCode', card)
-      nav.push(previewPath, { encode: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) })
+      if (state.previewing) return
+      state.previewing = true
+      try {
+        const reply = await api.goPlaceCodeEncode({ id: cipher.encryptDes(String(card.id)) })
+        if (!isCode(reply, 1000)) return
+        store.set('placeCode', card)
+        nav.push(previewPath, { encode: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) })
+      } finally {
+        state.previewing = false
+      }
     },
 
     /** The switch shows the stored status; operating it asks the service to change it. */
