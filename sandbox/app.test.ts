@@ -110,7 +110,7 @@ describe('sandbox with a data folder', () => {
   it('should make its keys once, keep them private and keep its data across restarts', async () => {
     const options = { db: join(dir, 'sandbox.db'), dataDir: dir }
     const first = await buildSandbox(options)
-    expect(statSync(join(dir, 'keys.json')).mode & 0o777).toBe(0o600)
+    for (const file of ['keys.json', 'sandbox.db', 'sandbox.db-wal']) expect(statSync(join(dir, file)).mode & 0o777, file).toBe(0o600)
     first.db.prepare("UPDATE depts SET legal = '新法人' WHERE deptId = 1").run()
     const settings = first.publicSettings('http://x')
     await first.close()

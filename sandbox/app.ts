@@ -3,7 +3,7 @@
 // keys first, then the request-wide hooks (CORS, injected faults, the client access token of
 // every "/org" request), the error handlers that keep every failure inside the reply envelope,
 // then the route modules, then the built app when one is served.
-import { existsSync, mkdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { AppSettings } from '../src/common/settings'
@@ -67,7 +67,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const now = options.now ?? Date.now
   const keys = options.keys ?? (options.dataDir !== undefined ? loadOrCreateKeys(options.dataDir) : freshKeys())
   const dbFile = options.db ?? ':memory:'
-  if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true })
+  if (dbFile !== ':memory:') {
+    mkdirSync(dirname(resolve(dbFile)), { recursive: true, mode: 0o700 })
+    // It holds password hashes and the text-message outbox: for the owner only. SQLite gives its
+    // -wal and -shm files the mode of the database file.
+    if (!existsSync(dbFile)) writeFileSync(dbFile, '', { mode: 0o600, flag: 'wx' })
+  }
   const db = openDatabase(dbFile)
   seedIfEmpty(db)
 
