@@ -135,3 +135,34 @@ test.describe('signed in', () => {
     await expect(page.getByText('场所码管理')).toBeVisible()
   })
 })
+
+test.describe('wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+  test('should stand in a centred phone-width column and keep its pop-ups inside it', async ({ page, openApp }) => {
+    await openApp(page)
+    await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+    const column = await page.locator('#app-column').boundingBox()
+    expect(column).not.toBeNull()
+    const { x, width, height } = column!
+    expect(width).toBeLessThanOrEqual(480)
+    expect(Math.abs(x + width / 2 - 640)).toBeLessThanOrEqual(1)
+    expect(height).toBe(800)
+
+    // The empty form's toast and the puzzle pop-up are drawn within the column.
+    const inside = async (selector: string) => {
+      const box = (await page.locator(selector).first().boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(x)
+      expect(box.x + box.width).toBeLessThanOrEqual(x + width)
+    }
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.locator('.van-toast')).toBeVisible()
+    await inside('.van-toast')
+    await page.getByPlaceholder('请输入账号').fill('lqadmin01')
+    await page.getByPlaceholder('请输入密码').fill('Admin2026')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.locator('.slide-puzzle')).toBeVisible()
+    await inside('.slide-puzzle')
+    await inside('.van-overlay:visible')
+  })
+})
