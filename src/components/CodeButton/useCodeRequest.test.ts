@@ -110,6 +110,21 @@ describe('createCodeRequest', () => {
     expect(send).toHaveBeenCalledTimes(1)
   })
 
+  it.each<[string, string, boolean, string[]]>([
+    ['the number is empty', '', false, ['请先输入手机号']],
+    ['the number is white space', '  ', false, ['请先输入手机号']],
+    ['the countdown runs', '13905710001', true, ['倒计时结束后再发送']],
+    ['a number is there and no countdown runs', '13905710001', false, ['验证码已发送']],
+  ])('should answer the solved puzzle as the screen expects when %s', async (_case, phone, running, messages) => {
+    const { ui, toasts } = recordingUi()
+    const codes = createCodeRequest(ui)
+    if (running) codes.countdown.start()
+    const send = vi.fn(async (): Promise<ReplyEnvelope> => ({ code: 200 }))
+    await expect(codes.request(phone, send)).resolves.toBe(messages[0] === '验证码已发送')
+    expect(send).toHaveBeenCalledTimes(messages[0] === '验证码已发送' ? 1 : 0)
+    expect(toasts.map((t) => t.message)).toEqual(messages)
+  })
+
   it('should stop the countdown when the screen is left', async () => {
     const { ui } = recordingUi()
     const codes = createCodeRequest(ui)

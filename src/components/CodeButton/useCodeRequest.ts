@@ -87,6 +87,11 @@ export interface CodeRequest {
    * runs or while an earlier request is still out.
    */
   send(operation: () => Promise<ReplyEnvelope>): Promise<boolean>
+  /**
+   * The step after a solved puzzle: "请先输入手机号" when the number is empty, the countdown
+   * refusal, then send. Resolves true when the code was sent.
+   */
+  request(phone: string, operation: () => Promise<ReplyEnvelope>): Promise<boolean>
   /** Stops the countdown; call when the screen is left. */
   dispose(): void
 }
@@ -95,28 +100,39 @@ export function createCodeRequest(ui: Ui, options: { seconds?: number; clock?: C
   const countdown = createCountdown(options.seconds ?? 60, options.clock)
   let sending = false
 
+  function ready(): boolean {
+    if (!countdown.running) return true
+    ui.toast({ message: '倒计时结束后再发送' })
+    return false
+  }
+
+  async function send(operation: () => Promise<ReplyEnvelope>): Promise<boolean> {
+    if (sending || countdown.running) return false
+    sending = true
+    ui.showLoading({ message: '正在获取验证码', mask: true })
+    let reply: ReplyEnvelope
+    try {
+      reply = await operation()
+    } finally {
+      ui.hideLoading()
+      sending = false
+    }
+    if (!isCode(reply, 200)) return false
+    ui.toast({ message: '验证码已发送' })
+    countdown.start()
+    return true
+  }
+
   return {
     countdown,
-    ready() {
-      if (!countdown.running) return true
-      ui.toast({ message: '倒计时结束后再发送' })
-      return false
-    },
-    async send(operation) {
-      if (sending || countdown.running) return false
-      sending = true
-      ui.showLoading({ message: '正在获取验证码', mask: true })
-      let reply: ReplyEnvelope
-      try {
-        reply = await operation()
-      } finally {
-        ui.hideLoading()
-        sending = false
+    ready,
+    send,
+    async request(phone, operation) {
+      if (isEmpty(phone)) {
+        ui.toast({ message: '请先输入手机号' })
+        return false
       }
-      if (!isCode(reply, 200)) return false
-      ui.toast({ message: '验证码已发送' })
-      countdown.start()
-      return true
+      return ready() && send(operation)
     },
     dispose() {
       countdown.stop()

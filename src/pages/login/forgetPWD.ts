@@ -4,11 +4,12 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
-import { checkForm, createLiveChecks, lettersAndDigits } from '../../common/formRules'
-import { isEmpty, isPhone } from '../../common/checks'
+import { checkForm, lettersAndDigits } from '../../common/formRules'
+import { isPhone } from '../../common/checks'
 import { isCode } from '../../common/reply'
 import { checkPhoneForCode, createCodeRequest } from '../../components/CodeButton'
 import { encryptFields } from './encryptFields'
+import { fieldHandlers } from './parts/fieldHandlers'
 
 export interface ForgetReq {
   userName: string
@@ -42,21 +43,10 @@ export function forgetPWDPage(ctx: PageContext) {
     checking: false,
     filled: computed(() => Object.values(forgetReq).every((value) => value !== '')),
   })
-  const live = createLiveChecks(ui, forgetRules, forgetReq)
 
   return {
     state,
-    focus(field: keyof ForgetReq) {
-      state.focused = field
-    },
-    blur(field: keyof ForgetReq) {
-      if (state.focused === field) state.focused = ''
-      live.blur(field)
-    },
-    change(field: keyof ForgetReq) {
-      if (field === 'phoneNum') state.forgetReq.phoneNum = state.forgetReq.phoneNum.slice(0, 11)
-      live.change(field)
-    },
+    ...fieldHandlers(ui, forgetRules, forgetReq, state, 'phoneNum'),
     /** The code button: number checks, then the sliding-puzzle check. */
     openYZM() {
       if (checkPhoneForCode(ui, state.forgetReq.phoneNum)) state.puzzleShown = true
@@ -65,12 +55,7 @@ export function forgetPWDPage(ctx: PageContext) {
     async getCode() {
       state.puzzleShown = false
       const { userName, phoneNum } = state.forgetReq
-      if (isEmpty(phoneNum)) {
-        ui.toast({ message: '请先输入手机号' })
-        return
-      }
-      if (!codes.ready()) return
-      await codes.send(() => api.forgetSms({ userName, phoneNum }))
+      await codes.request(phoneNum, () => api.forgetSms({ userName, phoneNum }))
     },
     async goNext() {
       if (state.checking || !checkForm(ui, forgetRules, state.forgetReq)) return

@@ -4,10 +4,11 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
-import { checkForm, createLiveChecks } from '../../common/formRules'
+import { checkForm } from '../../common/formRules'
 import { isCode } from '../../common/reply'
 import { confirmPasswordRules, newPasswordRules } from './passwordRules'
 import { encryptFields } from './encryptFields'
+import { fieldHandlers } from './parts/fieldHandlers'
 
 export interface NewPWDReq {
   userName: string
@@ -22,18 +23,15 @@ export const newPWDRules: FormRules<NewPWDReq> = {
   comPwd: confirmPasswordRules<NewPWDReq>((values) => values.newPwd),
 }
 
-type Typed = 'newPwd' | 'comPwd'
-
 export function newPWDPage(ctx: PageContext) {
   const { api, nav, store, ui } = ctx
   const newPWDReq = reactive<NewPWDReq>({ userName: '', phoneNum: '', enCode: '', newPwd: '', comPwd: '' })
   const state = reactive({
     newPWDReq,
-    focused: '' as Typed | '',
+    focused: '' as keyof NewPWDReq | '',
     saving: false,
     filled: computed(() => newPWDReq.newPwd !== '' && newPWDReq.comPwd !== ''),
   })
-  const live = createLiveChecks(ui, newPWDRules, newPWDReq)
 
   return {
     state,
@@ -45,16 +43,7 @@ export function newPWDPage(ctx: PageContext) {
       store.remove('phoneNum')
       store.remove('enCode')
     },
-    focus(field: Typed) {
-      state.focused = field
-    },
-    blur(field: Typed) {
-      if (state.focused === field) state.focused = ''
-      live.blur(field)
-    },
-    change(field: Typed) {
-      live.change(field)
-    },
+    ...fieldHandlers(ui, newPWDRules, newPWDReq, state),
     async goSave() {
       if (state.saving || !checkForm(ui, newPWDRules, state.newPWDReq)) return
       const { userName, phoneNum, enCode, newPwd, comPwd } = state.newPWDReq

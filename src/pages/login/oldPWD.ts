@@ -3,12 +3,13 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
-import { checkForm, createLiveChecks } from '../../common/formRules'
-import { isEmpty, isPhone } from '../../common/checks'
+import { checkForm } from '../../common/formRules'
+import { isPhone } from '../../common/checks'
 import { isCode } from '../../common/reply'
 import { checkPhoneForCode, createCodeRequest } from '../../components/CodeButton'
 import { confirmPasswordRules, newPasswordRules } from './passwordRules'
 import { encryptFields } from './encryptFields'
+import { fieldHandlers } from './parts/fieldHandlers'
 
 export interface OldForgetReq {
   phoneNum: string
@@ -40,33 +41,17 @@ export function oldPWDPage(ctx: PageContext) {
     /** The button's full look needs only the number and the code. */
     filled: computed(() => forgetReq.phoneNum !== '' && forgetReq.code !== ''),
   })
-  const live = createLiveChecks(ui, oldPWDRules, forgetReq)
 
   return {
     state,
-    focus(field: keyof OldForgetReq) {
-      state.focused = field
-    },
-    blur(field: keyof OldForgetReq) {
-      if (state.focused === field) state.focused = ''
-      live.blur(field)
-    },
-    change(field: keyof OldForgetReq) {
-      if (field === 'phoneNum') state.forgetReq.phoneNum = state.forgetReq.phoneNum.slice(0, 11)
-      live.change(field)
-    },
+    ...fieldHandlers(ui, oldPWDRules, forgetReq, state, 'phoneNum'),
     openYZM() {
       if (checkPhoneForCode(ui, state.forgetReq.phoneNum)) state.puzzleShown = true
     },
     async getCode() {
       state.puzzleShown = false
       const phone = state.forgetReq.phoneNum
-      if (isEmpty(phone)) {
-        ui.toast({ message: '请先输入手机号' })
-        return
-      }
-      if (!codes.ready()) return
-      await codes.send(() => api.getOldSmsCode({ phone }))
+      await codes.request(phone, () => api.getOldSmsCode({ phone }))
     },
     async goNext() {
       if (state.saving || !checkForm(ui, oldPWDRules, state.forgetReq)) return
