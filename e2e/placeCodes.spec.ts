@@ -114,7 +114,11 @@ async function createCode(page: Page, kind: NewCode, screenshot?: string) {
   await (await field(page, '城市')).tap()
   await pick(page, undefined)
   for (const [label, value] of Object.entries(kind.typed)) {
-    await (await field(page, label)).locator('input').fill(value)
+    const input = (await field(page, label)).locator('input')
+    // Every typed field takes 12 characters at the most.
+    await input.fill('一二三四五六七八九十壹贰叁')
+    await expect(input).toHaveValue('一二三四五六七八九十壹贰')
+    await input.fill(value)
   }
   if (kind.type) {
     await (await field(page, kind.type[0])).tap()
