@@ -88,6 +88,7 @@ afterEach(() => {
 describe('request hook and client token', () => {
   it.each([
     [299_000, true],
+    [300_000, false],
     [301_000, false],
   ])('should refresh first when the stored token expires in %i ms: %s', async (ahead, refreshes) => {
     const { layer, sent } = setup((req) => (req.url === TOKEN_URL ? tokenReply() : ok()), { ...valid, expirationTime: T0 + ahead })
