@@ -134,6 +134,22 @@ test.describe('signed in', () => {
     await expect(pages(page)).toHaveCount(1)
     await expect(page.getByText('场所码管理')).toBeVisible()
   })
+
+  test.describe('on a narrow phone', () => {
+    test.use({ viewport: { width: 320, height: 568 } })
+
+    test('should give an own header a full-size back button', async ({ page, openApp }) => {
+      await startSignedIn(page, token)
+      await openApp(page)
+      await page.getByText('场所码管理').tap()
+      await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/placeCodeManagement/application')
+      const back = page.locator('.page-host--top .own-header__back')
+      const box = (await back.boundingBox())!
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+      await back.tap()
+      await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/home/index')
+    })
+  })
 })
 
 test.describe('wide screen', () => {
