@@ -29,6 +29,8 @@ test('should open the home screen first and land on the login screen without a u
   expect(await historyLog(page)).toEqual(['replace #/pages/home/index', 'push #/pages/home/index', 'replace #/pages/login/login'])
   await expect(pages(page)).toHaveCount(1)
   expect(page.url()).toMatch(/#\/pages\/login\/login$/)
+  // No page reacts to a pull-down: the browser's pull-to-refresh is off.
+  expect(await page.evaluate(() => getComputedStyle(document.body).overscrollBehaviorY)).toBe('none')
 })
 
 test('should follow the page stack with the back button and keep the page below as it was', async ({ page, openApp }) => {
