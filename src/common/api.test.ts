@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, Ui } from '../platform/types'
 import { createApi, operations } from './api'
 import { bindCipher, decryptDes, encryptDes } from './cipher'
@@ -105,5 +105,38 @@ describe('calls on the wire', () => {
     await api.getAccessToken({})
     expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://svc.test/auth/oauth/token?grant_type=client_credentials', body: '{}' })
     expect(sent[0].headers.Authorization).toBe('Basic Y2xpZW50OnNlY3JldA==')
+  })
+})
+
+describe('loading indicator', () => {
+  it.each([
+    ['forgetSms', false],
+    ['getOldSmsCode', false],
+    ['getSmsCode', false],
+    ['getCodeMess', false],
+    ['getCodeSen', false],
+    ['login', true],
+    ['getUserInfo', true],
+  ] as const)('should show "加载中..." for a slow %s only when its screen has no indicator of its own (%s)', async (name, layerShows) => {
+    vi.useFakeTimers()
+    try {
+      const kv = new Map<string, string>([
+        ['access_token', '"AT"'],
+        ['token_type', '"bearer"'],
+        ['expirationTime', String(Date.now() + 3_600_000)],
+      ])
+      const store = createLocalStore({ getItem: (k) => kv.get(k) ?? null, setItem: (k, v) => void kv.set(k, v), removeItem: (k) => void kv.delete(k) })
+      const shown: string[] = []
+      const ui: Ui = { toast: () => {}, confirm: async () => true, showLoading: ({ message }) => void shown.push(message), hideLoading: () => {} }
+      const nav = { push: () => {}, redirect: () => {}, relaunch: () => {}, back: () => {} }
+      const http = { request: () => new Promise<{ status: number; body: unknown }>((done) => setTimeout(() => done({ status: 200, body: { code: 200 } }), 2000)) }
+      const api = createApi(createRequestLayer({ http, store, ui, nav, settings }), bindCipher(settings))
+      const call = (api[name] as (params: object) => Promise<unknown>)({})
+      await vi.advanceTimersByTimeAsync(2500)
+      await call
+      expect(shown).toEqual(layerShows ? ['加载中...'] : [])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

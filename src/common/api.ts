@@ -31,11 +31,15 @@ export interface Operation {
   path: string
   form: OperationForm
   base?: 'noOrg'
+  /** The screen shows its own indicator ("正在获取验证码"), so the layer's "加载中..." stays off. */
+  ownIndicator?: true
 }
 
 const q = (path: string): Operation => ({ method: 'GET', path, form: 'query' })
 const enc = (path: string): Operation => ({ method: 'POST', path, form: 'encrypted' })
 const json = (path: string): Operation => ({ method: 'POST', path, form: 'json' })
+/** A text-message code request: its code button shows the indicator. */
+const sms = (op: Operation): Operation => ({ ...op, ownIndicator: true })
 
 export const operations = {
   // Launch
@@ -76,9 +80,9 @@ export const operations = {
   removePlaceCode: q('/organ/v1/code/declear'),
   getUserPwd: q('/organ/v1/user/pwd'),
   logOut: enc('/organ/v1/logout'),
-  getSmsCode: q('/organ/v1/code/sms'),
-  getOldSmsCode: q('/old-organ/v1/code/sms'),
-  forgetSms: enc('/organ/v1/code/sms/forget'),
+  getSmsCode: sms(q('/organ/v1/code/sms')),
+  getOldSmsCode: sms(q('/old-organ/v1/code/sms')),
+  forgetSms: sms(enc('/organ/v1/code/sms/forget')),
   goForget: enc('/organ/v1/user/forget'),
   goOldForget: enc('/old-organ/v1/code/sms/old/forget'),
   goForgetPwd: enc('/organ/v1/user/forget/pwd'),
@@ -88,12 +92,12 @@ export const operations = {
   getStaffInfo: q('/organ/v1/staff/info'),
   getUserDetail: q('/organ/v1/user/detail'),
   userReset: q('/organ/v1/user/reset'),
-  getCodeMess: q('/organ/v1/code/mess'),
+  getCodeMess: sms(q('/organ/v1/code/mess')),
   checkSmsCode: enc('/smsPhone/validPhoneCode'),
   updatePhone: enc('/organ/v1/staff/phone'),
   getDeliverStaff: q('organ/v1/deliver/staff'), // written without the leading "/"; the layer joins it with one
   getUserName: q('/organ/v1/user/name'),
-  getCodeSen: q('/organ/v1/code/sen'),
+  getCodeSen: sms(q('/organ/v1/code/sen')),
   upLoadImage: json('/upload/imageBase64'),
   // Held by the catalogue, called by no screen
   getRandcode: q('/organ/v1/randcode'),
@@ -305,14 +309,14 @@ export type Api = { [K in OperationName]: Call<ParamsOf<K>, ReplyOf<K>> }
 export function createApi(layer: RequestLayer, cipher: BoundCipher, clock: { now(): number } = { now: () => Date.now() }): Api {
   function call(op: Operation, params: object = {}): Promise<unknown> {
     const url = op.path.endsWith('?v=') ? `${op.path}${clock.now()}` : op.path
-    const base = op.base
+    const common = { url, base: op.base, loading: op.ownIndicator ? false : undefined }
     switch (op.form) {
       case 'query':
-        return layer.request({ url, method: 'GET', query: params as Record<string, unknown>, base })
+        return layer.request({ ...common, method: 'GET', query: params as Record<string, unknown> })
       case 'encrypted':
-        return layer.request({ url, method: 'POST', body: { encryptStr: cipher.encryptDes(JSON.stringify(params)) }, base })
+        return layer.request({ ...common, method: 'POST', body: { encryptStr: cipher.encryptDes(JSON.stringify(params)) } })
       case 'json':
-        return layer.request({ url, method: 'POST', body: params, base })
+        return layer.request({ ...common, method: 'POST', body: params })
     }
   }
   const entries = Object.entries(operations).map(([name, op]) => [name, (params?: object) => call(op, params)])
