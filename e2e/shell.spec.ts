@@ -1,6 +1,6 @@
 // The app shell in a phone: start-up at the entry page, the page stack under the browser's back
 // button, relaunch and reload.
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, test, topPath } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 
@@ -105,22 +105,30 @@ test.describe('signed in', () => {
     token = await signIn(baseURL as string)
   })
 
-  test('should leave only the entry page after a relaunch', async ({ page, openApp, sandbox }) => {
+  test('should leave only the entry page after a relaunch', async ({ page, openApp }) => {
     await startSignedIn(page, token)
     await openApp(page)
     await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/home/index')
     await expect(page.getByText('场所码管理')).toBeVisible()
 
     // The next screen's first service call is refused (401) and the token refresh fails too:
-    // the request layer relaunches the app at its entry page.
-    await sandbox.post('faults', { next: 'org401', path: '/organ/v1/info' })
-    await sandbox.post('faults', { next: 'tokenFail' })
+    // the request layer relaunches the app at its entry page. The refusals are this page's own
+    // (the sandbox's fault queue is shared by the tests running beside this one).
+    const once = (status: number, body: object) => {
+      let used = false
+      return async (route: Route) => {
+        if (used) return route.continue()
+        used = true
+        return route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
+      }
+    }
+    await page.route('**/org/organ/v1/info**', once(401, { code: 401, message: '访问令牌无效或已过期', error: 'invalid_token' }))
+    await page.route('**/auth/oauth/token**', once(503, { code: 503, message: '认证服务暂不可用' }))
     await page.getByText('场所码管理').tap()
     await expect.poll(() => topPath(page)).toBe('pages/home/index')
     await expect(pages(page)).toHaveCount(1)
     await expect(page.getByText('场所码管理')).toBeVisible()
     expect(page.url()).toMatch(/#\/pages\/home\/index$/)
-    await sandbox.post('faults', { next: 'clear' })
   })
 
   test('should start again at the home screen after a reload', async ({ page, openApp }) => {
