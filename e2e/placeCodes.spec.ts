@@ -6,14 +6,14 @@
 // (client token, puzzle solved through the development endpoint, RSA-encrypted login) and put
 // into localStorage under "token" before the app starts; the login screen has its own specs.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, topPath } from './support/fixtures'
+import { screensDir } from './support/screens'
 import { decryptDes, encryptDes, encryptRsa, newLine } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
 
-const screens = resolve(import.meta.dirname, '../docs/screens')
+const screens = screensDir()
 const listPath = 'pages/placeCodeManagement/application'
 
 interface Envelope {
@@ -134,10 +134,6 @@ async function createCode(page: Page, kind: NewCode, screenshot?: string) {
 function cardWith(page: Page, text: string): Locator {
   return top(page).getByTestId('place-card').filter({ hasText: text })
 }
-
-test.beforeAll(() => {
-  mkdirSync(screens, { recursive: true })
-})
 
 test('should create a code of each kind and find it by the search and by the filter panel', async ({ page, request }) => {
   test.setTimeout(120_000)

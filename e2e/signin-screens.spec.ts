@@ -1,10 +1,12 @@
-// Pictures of the sign-in screens (and the puzzle) as a user sees them on a 390 × 844 phone, for docs/screens/.
+// Pictures of the sign-in screens (and the puzzle) as a user sees them on a 390 × 844 phone
+// (`npm run screens` writes them to docs/screens/).
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { screensDir } from './support/screens'
 import { openLogin, signIn, topPage } from './signin-helpers'
 
-const screens = resolve(import.meta.dirname, '../docs/screens')
+const screens = screensDir()
 
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready)
