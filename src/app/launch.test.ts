@@ -5,7 +5,8 @@ import { createFakePlatform } from '../platform/fake'
 import type { HttpResponse } from '../platform/types'
 import { createGlobalData } from './globalData'
 import type { LaunchApi, LaunchDeps } from './launch'
-import { bootstrapClientToken, checkVersion, startLaunchTasks, tokenMargin } from './launch'
+import { bootstrapClientToken, checkVersion, startLaunchTasks } from './launch'
+import { CLIENT_TOKEN_MARGIN_MS } from '../common/clientToken'
 import fixture from './fixtures/regions.json'
 
 const never = <T>() => new Promise<T>(() => undefined)
@@ -86,9 +87,9 @@ describe('launch tasks', () => {
 
 describe('client token bootstrap', () => {
   it.each([
-    ['more than five minutes ahead', NOW + tokenMargin + 1000, false],
-    ['exactly five minutes ahead', NOW + tokenMargin, false],
-    ['less than five minutes ahead', NOW + tokenMargin - 1000, true],
+    ['more than five minutes ahead', NOW + CLIENT_TOKEN_MARGIN_MS + 1000, false],
+    ['exactly five minutes ahead', NOW + CLIENT_TOKEN_MARGIN_MS, false],
+    ['less than five minutes ahead', NOW + CLIENT_TOKEN_MARGIN_MS - 1000, true],
     ['in the past', NOW - 1, true],
     ['missing', undefined, true],
   ])('should decide on a token request when the stored expiry is %s', async (_name, expiry, requested) => {
@@ -112,6 +113,14 @@ describe('client token bootstrap', () => {
       ['access_token', '"tok"'],
       ['token_type', '"bearer"'],
     ])
+  })
+
+  it('should store an empty token type when the reply leaves token_type out, as the request layer does', async () => {
+    const { deps, store } = setup({ getAccessToken: async () => ({ access_token: 'tok', expires_in: 7200 }) })
+    await bootstrapClientToken(deps)
+    expect(store.get('access_token')).toBe('tok')
+    expect(store.get('token_type')).toBe('')
+    expect(store.get('expirationTime')).toBe(NOW + 7200 * 1000)
   })
 
   it.each([

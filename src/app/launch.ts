@@ -4,13 +4,11 @@
 // shows the service's failure messages).
 import type { AppRuntime, Http, Ui } from '../platform/types'
 import type { LocalStore } from '../common/localStore'
-import type { ReplyEnvelope, TokenReply } from '../common/reply'
+import type { ReplyEnvelope } from '../common/reply'
+import { clientTokenDue, storeTokenReply } from '../common/clientToken'
 import { isCode } from '../common/reply'
 import type { GlobalData } from './globalData'
 import { loadRegions } from './regions'
-
-/** A client token that expires within this margin is renewed. */
-export const tokenMargin = 300000
 
 /** The two catalogue operations the launch uses. */
 export interface LaunchApi {
@@ -51,23 +49,11 @@ export const updateTexts = {
 
 const restartPauseMs = 1500
 
-function isTokenReply(value: unknown): value is TokenReply {
-  if (typeof value !== 'object' || value === null) return false
-  const reply = value as Partial<TokenReply>
-  return typeof reply.access_token === 'string' && reply.access_token !== '' && typeof reply.token_type === 'string'
-}
-
 /** Fetches a client token unless the stored one is good for more than five minutes. */
 export async function bootstrapClientToken({ api, store, now = Date.now }: Pick<LaunchDeps, 'api' | 'store' | 'now'>): Promise<void> {
-  const expiry = Number(store.get('expirationTime') ?? 0) || 0
-  if (now() + tokenMargin <= expiry) return
+  if (!clientTokenDue(store, now())) return
   const reply = await api.getAccessToken({})
-  if (!isTokenReply(reply)) return
-  const seconds = Number(reply.expires_in)
-  if (!Number.isFinite(seconds)) return
-  store.set('expirationTime', now() + seconds * 1000)
-  store.set('access_token', reply.access_token)
-  store.set('token_type', reply.token_type)
+  storeTokenReply(store, reply, now())
 }
 
 /** Asks the version service and runs the update flow it calls for. */

@@ -9,6 +9,7 @@ import type { LocalStore } from './localStore'
 import type { ServiceSettings } from './settings'
 import { decryptDes, newLine } from './cipher'
 import { isCode } from './reply'
+import { clientTokenDue, storedAuthorization, storeTokenReply } from './clientToken'
 
 export type FailureReason = 'signedOut' | 'refreshFailed' | 'noReply' | 'badPayload' | 'unauthorised'
 
@@ -55,7 +56,6 @@ export interface RequestLayerDeps {
 }
 
 const TOKEN_PATH = '/auth/oauth/token'
-const EXPIRY_MARGIN_MS = 300_000
 const REPLY_TIMEOUT_MS = 60_000
 const LOADING_DELAY_MS = 500
 const FAILURE_TOAST_DELAY_MS = 300
@@ -106,15 +106,6 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const is401 = (response: HttpResponse) => String(response.status) === '401'
   const toast = (message: string, duration = FAILURE_TOAST_MS) => ui.toast({ message, icon: 'none', duration })
 
-  function storedAuthorization(): string {
-    return `${store.get('token_type') ?? ''} ${store.get('access_token') ?? ''}`
-  }
-
-  function tokenNeedsRefresh(): boolean {
-    const expiry = Number(store.get('expirationTime') ?? 0) || 0
-    return clock.now() + EXPIRY_MARGIN_MS > expiry
-  }
-
   /** One HTTP exchange; settles within REPLY_TIMEOUT_MS whatever the transport does. */
   function transmit(url: string, method: HttpMethod, body: string | undefined, authorization: string): Promise<HttpResponse> {
     const headers = {
@@ -163,15 +154,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     let authorization: string | undefined
     try {
       const response = await transmit(tokenURL, 'POST', '{}', basic)
-      const reply = response.body as Partial<Record<string, unknown>> | null
-      const expiresIn = Number(reply?.expires_in)
-      if (!is401(response) && typeof reply?.access_token === 'string' && reply.access_token !== '' && Number.isFinite(expiresIn)) {
-        const tokenType = typeof reply.token_type === 'string' ? reply.token_type : ''
-        store.set('access_token', reply.access_token)
-        store.set('token_type', tokenType)
-        store.set('expirationTime', clock.now() + expiresIn * 1000)
-        authorization = `${tokenType} ${reply.access_token}`
-      }
+      if (!is401(response) && storeTokenReply(store, response.body, clock.now())) authorization = storedAuthorization(store)
     } catch (error) {
       // Whatever went wrong, the queue below is ended: no waiter is left behind.
       if (error instanceof NoReply) failureText = noReplyText(error)
@@ -241,7 +224,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     try {
       // Request hook: token requests go at once with the Basic credential; others wait for a
       // refresh when the stored client token is missing or expires within five minutes.
-      let authorization = tokenRequest ? basic : tokenNeedsRefresh() ? await waitForRefresh(path) : storedAuthorization()
+      let authorization = tokenRequest ? basic : clientTokenDue(store, clock.now()) ? await waitForRefresh(path) : storedAuthorization(store)
       let response = await transmit(url, method, body, authorization)
       if (is401(response)) {
         if (tokenRequest) {

@@ -9,7 +9,8 @@ export interface ReplyEnvelope<T = unknown> {
 
 export interface TokenReply {
   access_token: string
-  token_type: string
+  /** May be left out by the service; kept as '' then. */
+  token_type?: string
   expires_in: number | string
 }
 

@@ -1,0 +1,34 @@
+// The client access token in the store: when it is due for renewal, how a token reply is read
+// and kept, and the Authorization header made from it. The request layer's refresh and the
+// launch bootstrap both go through these, so they accept the same replies and write the same keys.
+import type { LocalStore } from './localStore'
+
+/** A client token that expires within this margin is renewed before the next request. */
+export const CLIENT_TOKEN_MARGIN_MS = 300_000
+
+/** True when the stored client token is missing or expires within the margin. */
+export function clientTokenDue(store: LocalStore, now: number): boolean {
+  const expiry = Number(store.get('expirationTime') ?? 0) || 0
+  return now + CLIENT_TOKEN_MARGIN_MS > expiry
+}
+
+/**
+ * Keeps a token endpoint reply: the expiry (now + expires_in seconds), the token and its type.
+ * A reply without a token or without a numeric expires_in is refused and nothing is written;
+ * a missing token_type is kept as '' (the service may leave it out).
+ */
+export function storeTokenReply(store: LocalStore, reply: unknown, now: number): boolean {
+  if (typeof reply !== 'object' || reply === null) return false
+  const { access_token: token, token_type: type, expires_in: expiresIn } = reply as Record<string, unknown>
+  const seconds = Number(expiresIn)
+  if (typeof token !== 'string' || token === '' || !Number.isFinite(seconds)) return false
+  store.set('expirationTime', now + seconds * 1000)
+  store.set('access_token', token)
+  store.set('token_type', typeof type === 'string' ? type : '')
+  return true
+}
+
+/** The Authorization header of the stored client token ("<type> <token>"). */
+export function storedAuthorization(store: LocalStore): string {
+  return `${store.get('token_type') ?? ''} ${store.get('access_token') ?? ''}`
+}
