@@ -85,6 +85,52 @@ describe('browser toasts, loading indicator and dialogs', () => {
     expect(open('text')).toEqual(['第二条'])
   })
 
+  it('should change the open text toast in place and time it from the latest text when the next toast looks the same', () => {
+    vi.useFakeTimers()
+    try {
+      const ui = createBrowserUi()
+      ui.toast({ message: '第一条', duration: 2000 })
+      vi.advanceTimersByTime(1500)
+      ui.toast({ message: '第一条', duration: 2000 })
+      vi.advanceTimersByTime(1999)
+      expect(open('text')).toEqual(['第一条'])
+      ui.toast({ message: '第二条', duration: 3000 })
+      vi.advanceTimersByTime(2999)
+      expect(open('text')).toEqual(['第二条'])
+      expect(toasts.filter((t) => t.kind === 'text')).toHaveLength(1)
+      vi.advanceTimersByTime(1)
+      expect(open('text')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['an icon', { icon: 'success' as const }, '第二条'],
+    ['a mask', { mask: true }, '第二条 (mask)'],
+  ])('should open a new text toast and close the old one when the next toast adds %s', (_name, look, drawn) => {
+    const ui = createBrowserUi()
+    ui.toast({ message: '第一条' })
+    ui.toast({ message: '第二条', ...look })
+    expect(toasts.filter((t) => t.kind === 'text')).toHaveLength(2)
+    expect(open('text')).toEqual([drawn])
+  })
+
+  it('should keep a toast of duration 0 until the next toast', () => {
+    vi.useFakeTimers()
+    try {
+      const ui = createBrowserUi()
+      ui.toast({ message: '一直显示', duration: 0 })
+      vi.advanceTimersByTime(60_000)
+      expect(open('text')).toEqual(['一直显示'])
+      ui.toast({ message: '下一条' })
+      vi.advanceTimersByTime(2000)
+      expect(open('text')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('should show dialogs one after another and give each its own answer', async () => {
     const ui = createBrowserUi()
     dialogAnswers.push(false, true)

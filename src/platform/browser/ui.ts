@@ -1,10 +1,12 @@
 // Toasts, dialogs and the loading indicator through Vant. Vant's toast is a single shared
 // instance by default, so a text toast would replace a loading indicator (and the other way
-// round): here several toasts may live at once, text toasts replace only the previous text
-// toast, and the loading indicator is a separate toast that stays until every showLoading has
-// been matched by a hideLoading (the request layer's and the update download's may overlap). Dialogs are shown one at a time (Vant has one dialog instance;
-// a second call while one is open would lose the first one's answer). Everything is drawn
-// inside the app column.
+// round): here several toasts may live at once. A text toast replaces the previous text toast
+// in place (its text changes, its time starts again) rather than closing it and opening a new
+// one, which would crossfade for 300 ms; only a change of icon or mask needs a new toast. The
+// loading indicator is a separate toast that stays until every showLoading has been matched by
+// a hideLoading (the request layer's and the update download's may overlap). Dialogs are shown
+// one at a time (Vant has one dialog instance; a second call while one is open would lose the
+// first one's answer). Everything is drawn inside the app column.
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
@@ -14,7 +16,10 @@ import type { ConfirmOptions, ToastOptions, Ui } from '../types'
 export function createBrowserUi(teleport: string = '#app-column'): Ui {
   allowMultipleToast(true)
   const target = () => (document.querySelector(teleport) ? teleport : 'body')
-  let textToast: ToastWrapperInstance | undefined
+  // The open text toast. Vant restarts its own timer only when the text changes, so a repeated
+  // text would close early: the toast is opened without a time limit and closed by our timer,
+  // which starts again at each update.
+  let text: { toast: ToastWrapperInstance; type: 'success' | 'text'; mask: boolean; timer?: ReturnType<typeof setTimeout> } | undefined
   let loadingToast: ToastWrapperInstance | undefined
   let loadingShown: { message: string; mask: boolean } | undefined
   // Every showLoading is matched by one hideLoading; the latest still open is the one drawn.
@@ -40,15 +45,25 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
 
   return {
     toast(options: ToastOptions) {
-      textToast?.close()
-      textToast = showToast({
-        type: options.icon === 'success' ? 'success' : 'text',
-        message: options.message,
-        duration: options.duration ?? 2000,
-        forbidClick: options.mask === true,
-        teleport: target(),
-        className: 'app-toast',
-      })
+      const type = options.icon === 'success' ? 'success' : 'text'
+      const mask = options.mask === true
+      const duration = options.duration ?? 2000
+      if (text) clearTimeout(text.timer)
+      if (text && text.type === type && text.mask === mask) {
+        text.toast.message = options.message
+      } else {
+        text?.toast.close()
+        const toast = showToast({ type, message: options.message, duration: 0, forbidClick: mask, teleport: target(), className: 'app-toast' })
+        text = { toast, type, mask }
+      }
+      const shown = text
+      // A duration of 0 keeps the toast until the next one, as in Vant.
+      if (duration > 0) {
+        shown.timer = setTimeout(() => {
+          shown.toast.close()
+          if (text === shown) text = undefined
+        }, duration)
+      }
     },
     confirm(options: ConfirmOptions): Promise<boolean> {
       const answer = dialogs.then(() =>
