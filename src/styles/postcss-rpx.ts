@@ -1,16 +1,13 @@
 // Build-time CSS conversions of our own:
-// - "690rpx" becomes "calc(690 * var(--rpx))", where --rpx is 1/750 of the app column's width
-//   (set on the column in App.vue), so layouts written in the design's units fit every phone;
+// - "690rpx" becomes "calc(690 * var(--rpx))" (rpx() of ./rpx.ts, which inline styles use too),
+//   where --rpx is 1/750 of the app column's width (set on the column in ./app.css), so layouts
+//   written in the design's units fit every phone;
 // - font sources on another host (Vant's icon font names a CDN copy behind its inlined one) are
 //   dropped, so the app never sends a request to a third party for a font.
 import type { Declaration, Plugin } from 'postcss'
+import { rpx } from './rpx'
 
-const RPX = /(-?\d*\.?\d+)rpx\b/g
 const FOREIGN_URL = /url\(\s*['"]?(?:https?:)?\/\//i
-
-export function convertRpx(value: string): string {
-  return value.replace(RPX, (_match, n: string) => `calc(${Number(n)} * var(--rpx))`)
-}
 
 /** The parts of a @font-face src list that stay on our own origin (data: and relative URLs). */
 export function localFontSources(value: string): string {
@@ -33,7 +30,7 @@ export function postcssRpx(): Plugin {
   return {
     postcssPlugin: 'lanqiu-rpx',
     Declaration(decl: Declaration) {
-      if (decl.value.includes('rpx')) decl.value = convertRpx(decl.value)
+      if (decl.value.includes('rpx')) decl.value = rpx(decl.value)
       if (decl.prop === 'src' && decl.parent?.type === 'atrule' && (decl.parent as { name?: string }).name === 'font-face') {
         const kept = localFontSources(decl.value)
         if (kept !== decl.value) {
