@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './src/styles/postcss-rpx.js'
+import { servicePathSegments } from './src/common/settings.js'
 
 const root = import.meta.dirname
 
@@ -23,7 +24,8 @@ function filesOf(dir: string): string[] {
 /**
  * Builds src/sw.ts into dist/sw.js with the list of every file of the build (the bundle and the
  * public folder) written into it, so the worker can cache the whole shell at install and every
- * new build is a new worker that the browser picks up as an update.
+ * new build is a new worker that the browser picks up as an update; also the service's paths,
+ * which the worker leaves to the network.
  */
 function serviceWorker(): Plugin {
   const publicDir = resolve(root, 'public')
@@ -41,7 +43,7 @@ function serviceWorker(): Plugin {
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)
       const sw = bundle['sw.js']
       if (!sw || sw.type !== 'chunk') throw new Error('service worker chunk missing')
-      const literal = JSON.stringify({ version, files })
+      const literal = JSON.stringify({ version, files, servicePathSegments })
       if (!sw.code.includes('__PRECACHE__')) throw new Error('service worker: precache placeholder missing')
       sw.code = sw.code.replace(/__PRECACHE__/g, literal)
     },
@@ -51,9 +53,8 @@ function serviceWorker(): Plugin {
 /** Paths the dev server forwards to the sandbox (npm run dev sets SANDBOX_URL). */
 function sandboxProxy(target: string | undefined) {
   if (!target) return undefined
-  const paths = ['/org', '/auth', '/captcha', '/orgapp', '/__sandbox', '/__geo']
   return {
-    ...Object.fromEntries(paths.map((path) => [path, { target, changeOrigin: false }])),
+    ...Object.fromEntries(servicePathSegments.map((segment) => [`/${segment}`, { target, changeOrigin: false }])),
     // The sandbox serves settings.json only beside a built app; its development endpoint gives the
     // same settings for the address the browser used (the dev server's, so requests come back here).
     '/settings.json': { target, changeOrigin: false, rewrite: () => '/__sandbox/settings' },

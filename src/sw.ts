@@ -4,18 +4,20 @@
 //   into this file at build time, so each build is a new worker the browser notices);
 // - index.html, navigations and settings.json: network first, the cached copy when offline;
 // - hashed build assets (assets/*): cache first;
-// - the service's own paths (/org, /auth, /captcha, /orgapp, /__sandbox, /__geo) are never
-//   cached: they go to the network untouched;
+// - the service's own paths (/org, /auth, /captcha, …: servicePathSegments of
+//   src/common/settings.ts, written in at build time as well) are never cached: they go to the
+//   network untouched;
 // - a waiting new version takes over on the message { type: 'SKIP_WAITING' } (runtime.install).
 /// <reference lib="webworker" />
 
-declare const __PRECACHE__: { version: string; files: string[] }
+// Written in by the build (vite.config.ts): a classic worker script cannot import the app's chunks.
+declare const __PRECACHE__: { version: string; files: string[]; servicePathSegments: string[] }
 
 const scope = self as unknown as ServiceWorkerGlobalScope
 const precache = __PRECACHE__
 const prefix = 'lanqiu-shell-'
 const cacheName = prefix + precache.version
-const passThrough = ['org/', 'auth/', 'captcha/', 'orgapp/', '__sandbox/', '__geo/']
+const passThrough = precache.servicePathSegments.map((segment) => `${segment}/`)
 const networkFirst = ['', 'index.html', 'settings.json']
 
 function scopePath(): string {

@@ -25,7 +25,16 @@ export interface AppSettings extends ServiceSettings {
   /** Footer texts. */
   footerAuthority: string
   footerSupport: string
+  /** Address of the reverse geocoder; absent: "<resourceURL>/__geo/reverse" (see geocoderAddress). */
+  geocoderURL?: string
 }
+
+/**
+ * The first path segments that belong to the service (and the sandbox) when it shares the app's
+ * origin: the development server forwards them to the sandbox and the service worker never
+ * caches them.
+ */
+export const servicePathSegments = ['org', 'auth', 'captcha', 'orgapp', '__sandbox', '__geo'] as const
 
 const required: (keyof AppSettings)[] = [
   'baseURL',
