@@ -37,7 +37,7 @@ export async function fetchSettings(http: Http, url: string, timeoutMs = 15000):
 
 /** The reverse geocoder's address: the `geocoderURL` setting, else the resource server's. */
 export function geocoderAddress(settings: AppSettings): string {
-  const own = (settings as AppSettings & { geocoderURL?: unknown }).geocoderURL
+  const own = settings.geocoderURL
   if (typeof own === 'string' && own !== '') return own
   return settings.resourceURL.replace(/\/+$/, '') + '/__geo/reverse'
 }

@@ -16,11 +16,11 @@ import { createBrowserRuntime } from './browser/runtime'
 
 export interface BrowserPlatformOptions {
   shell?: ShellState
-  /** The reverse geocoder's address (see browser/location.ts). */
-  geocoderURL?: string
+  /** The reverse geocoder's address (geocoderAddress of the settings). */
+  geocoderURL: string
 }
 
-export function createBrowserPlatform(navigator: StackNavigator, options: BrowserPlatformOptions = {}): Platform {
+export function createBrowserPlatform(navigator: StackNavigator, options: BrowserPlatformOptions): Platform {
   const shell = options.shell ?? createShellState()
   const http = createBrowserHttp()
   return {
@@ -31,7 +31,7 @@ export function createBrowserPlatform(navigator: StackNavigator, options: Browse
     scanner: createBrowserScanner(),
     imagePicker: createBrowserImagePicker(),
     clipboard: createBrowserClipboard(),
-    location: createBrowserLocation({ http, geocoderURL: options.geocoderURL ?? '/__geo/reverse' }),
+    location: createBrowserLocation({ http, geocoderURL: options.geocoderURL }),
     album: createBrowserAlbum(),
     runtime: createBrowserRuntime({ shell }),
   }
