@@ -1,6 +1,5 @@
 // Registers the app's service worker (production builds) and tells the shell when a newer
-// version has been downloaded and waits to be activated (runtime.install activates it). Also
-// follows the browser's online/offline state for the shell's notice.
+// version has been downloaded and waits to be activated (runtime.install activates it).
 import type { ShellState } from '../../app/shellState'
 
 export function registerServiceWorker(shell: ShellState, scriptUrl = './sw.js'): void {
@@ -20,10 +19,4 @@ export function registerServiceWorker(shell: ShellState, scriptUrl = './sw.js'):
       })
     })
     .catch((error: unknown) => console.debug('service worker not registered:', error instanceof Error ? error.message : error))
-}
-
-export function watchNetwork(shell: ShellState): void {
-  shell.online = navigator.onLine !== false
-  window.addEventListener('online', () => (shell.online = true))
-  window.addEventListener('offline', () => (shell.online = false))
 }
