@@ -5,7 +5,7 @@ import type { Platform } from '../platform/types'
 import type { AppSettings } from '../common/settings'
 import type { PageContext } from './context'
 import type { GlobalData } from './globalData'
-import type { Clock, RequestLayer } from '../common/http.interceptor'
+import type { Clock } from '../common/http.interceptor'
 import { createLocalStore } from '../common/localStore'
 import { bindCipher } from '../common/cipher'
 import { createRequestLayer } from '../common/http.interceptor'
@@ -18,10 +18,8 @@ export interface ContextOptions {
   onInstall?(step: 'requestLayer' | 'catalogue'): void
 }
 
-export interface AppContext extends PageContext {
-  /** The request layer itself, for the few parts that need it beside the catalogue. */
-  layer: RequestLayer
-}
+/** The context the app provides; the same record a page receives (the test context names it). */
+export type AppContext = PageContext
 
 export function createPageContext(
   platform: Platform,
@@ -37,5 +35,5 @@ export function createPageContext(
   const api = createApi(layer, cipher, clock)
   options.onInstall?.('catalogue')
   const { kv: _kv, http: _http, ...services } = platform
-  return { ...services, api, store, cipher, globalData, settings, layer }
+  return { ...services, api, store, cipher, globalData, settings }
 }
