@@ -9,12 +9,8 @@ import type { GlobalData } from './globalData'
 
 export const regionFilePath = '/orgapp/addr/address.json'
 
-export interface RegionTrees {
-  areaArray: RegionFileNode[]
-  allArea: RegionNode[]
-  lqAreaArray: RegionNode[]
-  lqAreaArray2: RegionNode[]
-}
+/** The four region trees of globalData, built together. */
+export type RegionTrees = Pick<GlobalData, 'areaArray' | 'allArea' | 'lqAreaArray' | 'lqAreaArray2'>
 
 function isNode(value: unknown): value is RegionFileNode {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -88,9 +84,6 @@ export async function loadRegions({ http, resourceURL, homeProvince, globalData 
   }
   const trees = buildRegionTrees(body, homeProvince)
   if (!trees) return false
-  globalData.areaArray = trees.areaArray
-  globalData.allArea = trees.allArea
-  globalData.lqAreaArray = trees.lqAreaArray
-  globalData.lqAreaArray2 = trees.lqAreaArray2
+  Object.assign(globalData, trees)
   return true
 }

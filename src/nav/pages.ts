@@ -18,7 +18,6 @@ const bar = (title: string): TitleBar => ({ header: 'system', title })
 
 export const defaultTitle = '机构app'
 export const entryPath = 'pages/home/index'
-export const loginPath = 'pages/login/login'
 
 export const pageTable: readonly PageRoute[] = [
   { path: 'pages/home/index', bar: own, isQuit: true },
