@@ -6,6 +6,7 @@
 import type { Http } from '../platform/types'
 import type { RegionFileNode, RegionNode } from '../common/types'
 import type { GlobalData } from './globalData'
+import { resolveURL } from '../common/http.interceptor'
 
 export const regionFilePath = '/orgapp/addr/address.json'
 
@@ -73,7 +74,7 @@ export interface RegionDeps {
 
 /** Downloads the region file and replaces the four trees; a failure leaves them as they are. */
 export async function loadRegions({ http, resourceURL, homeProvince, globalData }: RegionDeps): Promise<boolean> {
-  const url = resourceURL.replace(/\/+$/, '') + regionFilePath
+  const url = resolveURL(resourceURL, regionFilePath)
   let body: unknown
   try {
     const reply = await http.request({ url, method: 'GET', headers: {}, timeoutMs: 60000 })

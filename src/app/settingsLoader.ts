@@ -5,6 +5,7 @@ import type { Http } from '../platform/types'
 import { HttpError } from '../platform/types'
 import type { AppSettings } from '../common/settings'
 import { parseSettings } from '../common/settings'
+import { resolveURL } from '../common/http.interceptor'
 
 export class SettingsUnavailable extends Error {
   constructor(readonly kind: 'offline' | 'failed', message: string) {
@@ -39,5 +40,5 @@ export async function fetchSettings(http: Http, url: string, timeoutMs = 15000):
 export function geocoderAddress(settings: AppSettings): string {
   const own = settings.geocoderURL
   if (typeof own === 'string' && own !== '') return own
-  return settings.resourceURL.replace(/\/+$/, '') + '/__geo/reverse'
+  return resolveURL(settings.resourceURL, '/__geo/reverse')
 }
