@@ -4,7 +4,7 @@
 // it becomes the top (and when the app comes back to the foreground), onHide when it is covered
 // or the app goes to the background, onUnload when it is removed.
 //
-// The navigator knows nothing of the DOM: the page host (App.vue) draws the stack, the views
+// The navigator knows nothing of the DOM: App.vue draws the stack (one PageHost.vue per entry), the views
 // attach their hooks through usePage(), and ./history.ts mirrors the stack into the browser's
 // history. That keeps every rule here testable without a browser.
 import type { InjectionKey } from 'vue'
