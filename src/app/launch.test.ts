@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ReplyEnvelope } from '../common/reply'
+import type { UpdateInfo } from '../common/api'
 import { createLocalStore } from '../common/localStore'
 import { createFakePlatform } from '../platform/fake'
 import type { HttpResponse } from '../platform/types'
@@ -137,7 +138,7 @@ describe('client token bootstrap', () => {
 type Answer = boolean
 interface UpdateCase {
   name: string
-  reply: ReplyEnvelope<unknown>
+  reply: ReplyEnvelope<UpdateInfo>
   answers: Answer[]
   download?: number | Error
   install?: Error
@@ -148,7 +149,7 @@ interface UpdateCase {
 }
 
 const pkg = 'http://pkg.test/app-1.2.0'
-const info = (updateType: unknown, isForce: unknown) => ({ code: 1000, data: { updateType, isForce, updateContent: '修复若干问题', url: pkg } })
+const info = (updateType: UpdateInfo['updateType'], isForce: UpdateInfo['isForce']) => ({ code: 1000, data: { updateType, isForce, updateContent: '修复若干问题', url: pkg } })
 const first = '版本更新: 修复若干问题 [确定/取消]'
 const second = ': 更新成功，确定现在打开吗？ [打开/取消]'
 const dl = `download ${pkg}`

@@ -4,23 +4,19 @@
 // shows the service's failure messages).
 import type { AppRuntime, Http, Ui } from '../platform/types'
 import type { LocalStore } from '../common/localStore'
-import type { ReplyEnvelope } from '../common/reply'
+import type { Api } from '../common/api'
 import { clientTokenDue, storeTokenReply } from '../common/clientToken'
 import { isCode } from '../common/reply'
 import type { GlobalData } from './globalData'
 import { loadRegions } from './regions'
 
-/** The two catalogue operations the launch uses. */
+/**
+ * The two catalogue operations the launch uses. The token reply is read as unknown: the request
+ * layer hands back whatever the endpoint sent, and storeTokenReply checks it.
+ */
 export interface LaunchApi {
   getAccessToken(params?: Record<string, never>): Promise<unknown>
-  getVersion(params: { type: number; versions: string }): Promise<ReplyEnvelope<unknown>>
-}
-
-export interface UpdateInfo {
-  updateType?: string | number
-  updateContent?: string
-  url?: string
-  isForce?: string | number
+  getVersion: Api['getVersion']
 }
 
 export interface LaunchDeps {
@@ -65,7 +61,7 @@ export async function checkVersion({
 }: Pick<LaunchDeps, 'api' | 'ui' | 'runtime' | 'wait'>): Promise<void> {
   const reply = await api.getVersion({ type: 0, versions: runtime.versionName })
   if (!isCode(reply, 1000)) return
-  const info = (reply.data ?? {}) as UpdateInfo
+  const info = reply.data ?? {}
   const type = String(info.updateType ?? '')
   const mandatory = String(info.isForce ?? '') === '0'
   const url = String(info.url ?? '')
