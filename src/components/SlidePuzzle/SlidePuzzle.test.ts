@@ -120,6 +120,26 @@ describe('SlidePuzzle', () => {
     expect(wrapper.emitted('success')).toEqual([[{ captchaVerification: 'proof-t1' }]])
   })
 
+  it('should take the focus to the slider, keep Tab inside and give the focus back when closed by Escape', async () => {
+    const fake = puzzleClient()
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const wrapper = await mountPuzzle(fake.client, false)
+    ;(wrapper.vm as unknown as { show(): void }).show()
+    await flushPromises()
+    expect(document.activeElement).toBe(handle())
+    const press = (key: string, shiftKey = false) =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+    press('Tab')
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('换一张')
+    press('Tab', true)
+    expect(document.activeElement).toBe(handle())
+    press('Escape')
+    await flushPromises()
+    expect(wrapper.emitted('update:show')).toEqual([[true], [false]])
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('should keep the piece inside the picture when dragged past its edges', async () => {
     const fake = puzzleClient()
     await mountPuzzle(fake.client)
