@@ -2,7 +2,7 @@
 // page with the app's PageContext and hands its lifecycle hooks to the navigator, which then
 // calls onLoad(params) once, onShow/onHide as the page is uncovered/covered, onUnload when it
 // is closed. Handlers that fail with RequestFailed have already been explained to the user by
-// the request layer, so they end quietly; any other failure goes to the debug console.
+// the request layer, so they end quietly; any other failure is logged to the console.
 import type { InjectionKey } from 'vue'
 import { inject, onBeforeUnmount } from 'vue'
 import type { PageContext, PageFactory, PageHooks } from './context'
@@ -19,7 +19,7 @@ export interface PageSlot {
 }
 export const pageSlotKey: InjectionKey<PageSlot> = Symbol('pageSlot')
 
-export function reportHandlerError(error: unknown): void {
+function reportHandlerError(error: unknown): void {
   if (error instanceof RequestFailed) return
   console.error('page handler failed', error)
 }

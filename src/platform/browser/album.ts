@@ -1,5 +1,5 @@
-// Screen pictures for the photo album. captureScreen draws the current page (the top page's
-// body) with modern-screenshot; saveJpeg keeps the JPEG in the app's private directory, here an
+// Screen pictures for the photo album. captureScreen draws the current page (the top page
+// with its title bar) with modern-screenshot; saveJpeg keeps the JPEG in the app's private directory, here an
 // in-memory map of file name to blob, replacing a file of the same name; saveToAlbum hands the
 // file to the share sheet where the browser can share files (a phone then offers "save image"),
 // else (or when sharing is refused for want of a recent tap) downloads it under its file name.

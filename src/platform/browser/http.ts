@@ -5,7 +5,7 @@
 import type { Http, HttpRequest, HttpResponse } from '../types'
 import { HttpError } from '../types'
 
-export const offlineMessage = '网络未连接，请检查网络设置'
+const offlineMessage = '网络未连接，请检查网络设置'
 
 export interface BrowserHttpOptions {
   fetch?: typeof fetch
