@@ -1,0 +1,36 @@
+// The select fields of the place code screens are read-only inputs that open a picker on a tap;
+// a read-only input gives its focus up at once, so the keyboard could never reach them. The
+// directive makes the whole row the keyboard's stop instead: Tab reaches it, Enter or Space
+// opens its picker, and the focus moves into the opened picker (its confirm button), so that it
+// can be confirmed without a mouse.
+import { nextTick, type Directive } from 'vue'
+
+const shownPickerConfirm = '.van-popup:not([style*="display: none"]) :is(.van-picker__confirm, .van-calendar__confirm)'
+
+type Opener = () => void
+const openers = new WeakMap<HTMLElement, Opener>()
+
+function onKeydown(event: KeyboardEvent) {
+  if (event.key !== 'Enter' && event.key !== ' ') return
+  const open = openers.get(event.currentTarget as HTMLElement)
+  if (!open) return
+  event.preventDefault()
+  open()
+  void nextTick(() => document.querySelector<HTMLElement>(shownPickerConfirm)?.focus())
+}
+
+export const vKeyOpen: Directive<HTMLElement, Opener> = {
+  mounted(el, binding) {
+    openers.set(el, binding.value)
+    el.tabIndex = 0
+    el.setAttribute('role', 'button')
+    el.querySelector('input')?.setAttribute('tabindex', '-1')
+    el.addEventListener('keydown', onKeydown)
+  },
+  updated(el, binding) {
+    openers.set(el, binding.value)
+  },
+  unmounted(el) {
+    el.removeEventListener('keydown', onKeydown)
+  },
+}
