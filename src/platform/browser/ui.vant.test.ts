@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+// The text toast against Vant itself: the in-place update relies on the message of the toast
+// instance Vant returns, which the recording stand-in of ./ui.test.ts cannot prove.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createBrowserUi } from './ui'
+
+const drawn = () => [...document.querySelectorAll('.app-toast')].filter((toast) => (toast as HTMLElement).style.display !== 'none')
+
+describe('browser text toast with Vant', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('should keep one toast element and change its text when a second toast follows', async () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="app-column"></div>'
+    const ui = createBrowserUi()
+    ui.toast({ message: '第一条' })
+    await nextTick()
+    const first = drawn()
+    expect(first.map((toast) => toast.textContent?.trim())).toEqual(['第一条'])
+    ui.toast({ message: '第二条' })
+    await nextTick()
+    const second = drawn()
+    expect(second).toHaveLength(1)
+    expect(second[0]).toBe(first[0])
+    expect(second[0]?.textContent?.trim()).toBe('第二条')
+    expect(second[0]?.closest('#app-column')).not.toBeNull()
+  })
+})
