@@ -48,7 +48,7 @@ export interface ToastOptions {
   message: string
   /** 'none' (the default) shows text only. */
   icon?: 'none' | 'success'
-  /** Milliseconds; the platform default when absent. */
+  /** Milliseconds; the platform default when absent; 0 keeps the toast until the next one. */
   duration?: number
   mask?: boolean
 }
