@@ -75,6 +75,10 @@ test('should highlight the focused field in blue and switch the password visibil
   await page.getByRole('button', { name: '隐藏密码' }).tap()
   await expect(password).toHaveAttribute('type', 'password')
   await expect(password).toHaveValue('Secret2026')
+  // The eye leaves the focus (and the phone's keyboard) in the field: typing goes on there.
+  await expect(password).toBeFocused()
+  await page.keyboard.type('x')
+  await expect(password).toHaveValue('Secret2026x')
 })
 
 test('should close the puzzle without signing in when the user closes it', async ({ page, sandbox }) => {
