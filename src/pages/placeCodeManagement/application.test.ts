@@ -306,6 +306,20 @@ describe('place code list', () => {
     expect(page.state.previewing).toBe(false)
   })
 
+  it.each(['onHide', 'onUnload'] as const)('should open no poster when the QR text comes back after %s', async (hook) => {
+    const { page, service, fake, ctx } = await opened()
+    const held = heldReply()
+    service.script('goPlaceCodeEncode', () => held.reply)
+    const asked = page.openPreview(page.state.cards[0])
+    await settle()
+    page[hook]()
+    held.release({ code: 1000, data: 'LQPC:1' })
+    await asked
+    expect(fake.navLog).toEqual([])
+    expect(ctx.store.get('placeCode')).toBeUndefined()
+    expect(page.state.previewing).toBe(false)
+  })
+
   it('should stay when the QR text is refused', async () => {
     const { page, service, fake, ctx } = await opened()
     service.script('goPlaceCodeEncode', () => ({ code: 1001, message: '场所码不存在' }))

@@ -80,6 +80,9 @@ export function applicationPage(ctx: PageContext) {
   // Every restart of the list starts a new generation; a reply that comes back for an older
   // one (the user typed on, applied a filter) is dropped instead of merged into the new list.
   let generation = 0
+  // The screen is on top: a poster's QR text that comes back after the user went on (back to
+  // the home screen, into a detail) opens nothing over the screen now shown.
+  let onTop = false
 
   function deptIdOf(info: UserInfo | undefined): string {
     const deptId = info?.profile?.deptId
@@ -160,7 +163,16 @@ export function applicationPage(ctx: PageContext) {
       await Promise.all([loadDictionary(), restart()])
     },
 
+    onHide() {
+      onTop = false
+    },
+
+    onUnload() {
+      onTop = false
+    },
+
     onShow() {
+      onTop = true
       state.cityList = globalData.lqAreaArray2
       if (store.get('zhuxiao') === '1') {
         store.remove('zhuxiao')
@@ -256,7 +268,7 @@ export function applicationPage(ctx: PageContext) {
       state.previewing = true
       try {
         const reply = await api.goPlaceCodeEncode({ id: cipher.encryptDes(String(card.id)) })
-        if (!isCode(reply, 1000)) return
+        if (!isCode(reply, 1000) || !onTop) return
         store.set('placeCode', card)
         nav.push(previewPath, { encode: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) })
       } finally {
