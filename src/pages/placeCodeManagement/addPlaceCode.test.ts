@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, testKeys } from '../../testing/context'
 import { addPlaceCodePage, formRows, type PlaceCodeForm } from './addPlaceCode'
-import { scriptedService } from './scriptedService'
+import { heldReply, scriptedService, settle } from './scriptedService'
 
 const useCase = [
   { dictCode: 'subway', dictValue: '地铁' },
@@ -199,6 +199,20 @@ describe('new place code', () => {
     expect(fake.toasts).toEqual([{ message: '新增成功', duration: 1000 }])
     expect(ctx.store.get('zhuxiao')).toBe('1')
     expect(fake.navLog).toEqual([{ kind: 'back', n: 1 }])
+  })
+
+  it('should tell the list but go back no further when the form was left before the reply came', async () => {
+    const { page, fake, ctx, service } = await opened()
+    const held = heldReply()
+    service.script('getPlaceCode', () => held.reply)
+    fillAll(page, 'taxi')
+    const sent = page.submit()
+    await settle()
+    page.onUnload()
+    held.release({ code: 1000, data: null })
+    await sent
+    expect(ctx.store.get('zhuxiao')).toBe('1')
+    expect(fake.navLog).toEqual([])
   })
 
   it('should keep the form for another try when the service refuses it', async () => {

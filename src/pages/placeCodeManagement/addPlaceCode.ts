@@ -127,6 +127,10 @@ export function addPlaceCodePage(ctx: PageContext) {
     submitting: false,
   })
 
+  // The screen was left (back) while the code was being sent: the reply still tells the list,
+  // but goes back no further than the user already went.
+  let left = false
+
   const rows = computed(() => formRows(state.form.areaType))
   const canSubmit = computed(() => state.form.areaType !== '' && state.form.city !== '')
   const caption = computed(() => mockupCaption(state.form))
@@ -162,6 +166,10 @@ export function addPlaceCodePage(ctx: PageContext) {
 
     onShow() {
       state.cityList = globalData.lqAreaArray2
+    },
+
+    onUnload() {
+      left = true
     },
 
     open(picker: 'useCase' | 'city' | 'placeType' | 'shuttleType') {
@@ -225,7 +233,7 @@ export function addPlaceCodePage(ctx: PageContext) {
         if (!isCode(reply, 1000)) return
         ui.toast({ message: '新增成功', duration: 1000 })
         store.set('zhuxiao', '1')
-        nav.back()
+        if (!left) nav.back()
       } finally {
         state.submitting = false
       }

@@ -3,7 +3,7 @@ import { createTestContext, testKeys } from '../../testing/context'
 import { decryptDes } from '../../common/cipher'
 import type { PlaceCode } from '../../common/types'
 import { cancelWarning, placeCodeDetailPage } from './placeCodeDetail'
-import { scriptedService } from './scriptedService'
+import { heldReply, scriptedService, settle } from './scriptedService'
 
 const taxi: PlaceCode = { id: 'PC1', areaType: 'taxi', areaName: '出租车', city: '杭州市西湖区', carNum: '浙AT1234', bak1: '澜丘出租', status: 0, createTime: '2026-02-02 12:00:00' }
 
@@ -78,6 +78,20 @@ describe('place code detail', () => {
     expect(fake.toasts).toEqual([{ message: '注销成功', duration: 1000 }])
     expect(ctx.store.get('zhuxiao')).toBe('1')
     expect(fake.navLog).toEqual([{ kind: 'back', n: 1 }])
+  })
+
+  it('should tell the list but go back no further when the detail was left before the cancellation answered', async () => {
+    const { page, fake, service, ctx } = opened({ ...taxi, status: 1 })
+    const held = heldReply()
+    service.script('removePlaceCode', () => held.reply)
+    const asked = page.cancelCode()
+    await settle()
+    page.onHide()
+    page.onUnload()
+    held.release({ code: 1000, data: null })
+    await asked
+    expect(ctx.store.get('zhuxiao')).toBe('1')
+    expect(fake.navLog).toEqual([])
   })
 
   it('should stay when the service refuses the cancellation', async () => {

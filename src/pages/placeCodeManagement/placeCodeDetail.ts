@@ -20,6 +20,10 @@ export function placeCodeDetailPage(ctx: PageContext) {
   /** A code must be switched off before it can be cancelled. */
   const canCancel = computed(() => state.codeInfo !== undefined && !isEnabled(state.codeInfo))
 
+  // The screen was left (back) while the cancellation was on its way: the reply still tells the
+  // list, but goes back no further than the user already went.
+  let left = false
+
   function encryptedId(): string {
     return cipher.encryptDes(String(state.codeInfo?.id ?? ''))
   }
@@ -40,6 +44,10 @@ export function placeCodeDetailPage(ctx: PageContext) {
 
     onHide() {
       store.remove('placeCode')
+    },
+
+    onUnload() {
+      left = true
     },
 
     async toggle() {
@@ -72,7 +80,7 @@ export function placeCodeDetailPage(ctx: PageContext) {
         if (!isCode(reply, 1000)) return
         ui.toast({ message: '注销成功', duration: 1000 })
         store.set('zhuxiao', '1')
-        nav.back()
+        if (!left) nav.back()
       } finally {
         state.removing = false
       }
