@@ -305,3 +305,22 @@ test('should open and confirm the select fields from the keyboard alone', async 
   await expect((await field(page, '使用场景')).locator('input')).not.toHaveValue('')
   await expect(await field(page, '城市')).toBeVisible()
 })
+
+test('should switch a code on the list and in its detail from the keyboard', async ({ page, request }) => {
+  await openList(page, request)
+  // A seeded code that no other test touches.
+  const card = () => top(page).getByTestId('place-card').filter({ hasText: '康和门诊楼' })
+  await expect(card()).toBeVisible()
+  const before = await card().getByRole('switch').getAttribute('aria-checked')
+  const flipped = before === 'true' ? 'false' : 'true'
+  await card().getByRole('switch').focus()
+  await page.keyboard.press('Enter')
+  await expect(card().getByRole('switch')).toHaveAttribute('aria-checked', flipped)
+
+  await card().getByRole('button', { name: /详情/ }).focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/placeCodeDetail')
+  await top(page).getByRole('switch').focus()
+  await page.keyboard.press(' ')
+  await expect(top(page).getByRole('switch')).toHaveAttribute('aria-checked', before ?? 'false')
+})
