@@ -172,6 +172,16 @@ describe('SlidePuzzle', () => {
     expect(wrapper.emitted('success')).toBeUndefined()
   })
 
+  it('should say "网络异常，请重试", load a new puzzle and emit nothing when the check gets no answer', async () => {
+    const fake = puzzleClient()
+    vi.mocked(fake.client.check).mockRejectedValueOnce(new Error('timeout'))
+    const wrapper = await mountPuzzle(fake.client)
+    await drag(answerX)
+    expect(wrapper.emitted('success')).toBeUndefined()
+    expect(document.querySelector('.sp__notice')?.textContent).toBe('网络异常，请重试')
+    expect(fake.served()).toBe(2)
+  })
+
   it('should offer a retry when no puzzle can be fetched', async () => {
     const fake = puzzleClient()
     vi.mocked(fake.client.get).mockRejectedValueOnce(new Error('timeout'))
