@@ -294,7 +294,14 @@ test('should open and confirm the select fields from the keyboard alone', async 
   await page.keyboard.press('Enter')
   await expect(panel.locator('#place-filter-city')).not.toHaveValue('')
 
-  await top(page).locator('.filter .van-popup__close-icon').tap()
+  // The close glyph answers Enter; Escape closes the panel too.
+  await top(page).locator('.filter .van-popup__close-icon').focus()
+  await page.keyboard.press('Enter')
+  await expect(panel).toBeHidden()
+  await top(page).getByRole('button', { name: '筛选' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(panel.getByRole('button', { name: '启用' })).toBeFocused()
+  await page.keyboard.press('Escape')
   await expect(panel).toBeHidden()
   await top(page).getByRole('button', { name: '新增场所码' }).tap()
   await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/addPlaceCode')
