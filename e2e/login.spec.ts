@@ -110,3 +110,55 @@ test('should open the agreement and go back to the login screen', async ({ page 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
 })
+
+test.describe('from the keyboard', () => {
+  test.use({ hasTouch: false, isMobile: false })
+
+  test('should sign in with Tab, Enter and the arrow keys alone', async ({ page, sandbox }) => {
+    await openLogin(page)
+    await page.keyboard.press('Tab')
+    await page.keyboard.type(admin.userName)
+    await page.keyboard.press('Tab')
+    await page.keyboard.type(admin.password)
+    const served = page.waitForResponse((r) => r.url().endsWith('/captcha/get'))
+    await page.keyboard.press('Enter')
+    const puzzle = (await (await served).json()) as { data: { token: string } }
+    const { x } = await sandbox.get<{ x: number }>(`captcha/${encodeURIComponent(puzzle.data.token)}`)
+    // The puzzle takes the focus to its slider; Tab stays inside the pop-up.
+    const slider = page.getByRole('slider', { name: /拼图滑块/ })
+    await expect(slider).toBeFocused()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect(slider).toBeFocused()
+    for (let i = 0; i < x; i++) await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('Enter')
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/home/index')
+  })
+
+  test.describe('the links open with Enter and with Space', () => {
+    const links = [
+      { name: '立即注册', path: 'pages/register/register', key: 'Enter' },
+      { name: '忘记密码', path: 'pages/login/forgetPWD', key: ' ' },
+      { name: '《澜丘省健康码用户使用协议》', path: 'pages/login/rule', key: ' ' },
+    ]
+    for (const link of links) {
+      test(`should open ${link.path} when "${link.key}" is pressed on ${link.name}`, async ({ page }) => {
+        await openLogin(page)
+        await page.getByRole('button', { name: link.name }).focus()
+        await page.keyboard.press(link.key)
+        await expect(topPage(page)).toHaveAttribute('data-path', link.path)
+        await expect(page.locator('.page-host')).toHaveCount(2)
+      })
+    }
+
+    test('should open the legacy reset when Space is pressed on 请点击这里', async ({ page }) => {
+      await openLogin(page)
+      await page.getByRole('button', { name: '忘记密码' }).click()
+      await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/forgetPWD')
+      await topPage(page).getByRole('button', { name: '请点击这里' }).focus()
+      await page.keyboard.press(' ')
+      await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/oldPWD')
+    })
+  })
+})
