@@ -8,7 +8,7 @@
 // one at a time (Vant has one dialog instance; a second call while one is open would lose the
 // first one's answer). Everything is drawn inside the app column.
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant'
+import type { DialogOptions, ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, ToastOptions, Ui } from '../types'
@@ -66,20 +66,28 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
       }
     },
     confirm(options: ConfirmOptions): Promise<boolean> {
-      const answer = dialogs.then(() =>
-        showConfirmDialog({
-          title: options.title || undefined,
-          message: options.message,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#618aea',
-          showCancelButton: options.showCancel !== false,
-          closeOnClickOverlay: options.closeOnClickOverlay === true,
-          teleport: target(),
-        }).then(
-          () => true,
-          () => false,
-        ),
+      const answer = dialogs.then(
+        () =>
+          new Promise<boolean>((settle) => {
+            const dialog: DialogOptions & { onClosed(): void } = {
+              title: options.title || undefined,
+              message: options.message,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              confirmButtonColor: '#618aea',
+              showCancelButton: options.showCancel !== false,
+              closeOnClickOverlay: options.closeOnClickOverlay === true,
+              teleport: target(),
+              // Vant answers only for its buttons: a tap outside closes the dialog and leaves its
+              // promise pending, which would hold every later dialog. Once closed, the dialog has
+              // answered (confirm or cancel came first) or it was the tap outside: a cancel.
+              onClosed: () => settle(false),
+            }
+            showConfirmDialog(dialog).then(
+              () => settle(true),
+              () => settle(false),
+            )
+          }),
       )
       dialogs = answer
       return answer

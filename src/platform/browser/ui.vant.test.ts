@@ -27,3 +27,18 @@ describe('browser text toast with Vant', () => {
     expect(second[0]?.closest('#app-column')).not.toBeNull()
   })
 })
+
+describe('browser confirm dialog with Vant', () => {
+  it('should answer false for a tap outside and still open the next dialog', async () => {
+    document.body.innerHTML = '<div id="app-column"></div>'
+    const ui = createBrowserUi()
+    const first = ui.confirm({ message: '第一个', closeOnClickOverlay: true })
+    await vi.waitFor(() => expect(document.querySelector('.van-overlay')).not.toBeNull())
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    await expect(first).resolves.toBe(false)
+    const second = ui.confirm({ message: '第二个' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二个'))
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(second).resolves.toBe(true)
+  })
+})
