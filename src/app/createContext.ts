@@ -18,15 +18,12 @@ export interface ContextOptions {
   onInstall?(step: 'requestLayer' | 'catalogue'): void
 }
 
-/** The context the app provides; the same record a page receives (the test context names it). */
-export type AppContext = PageContext
-
 export function createPageContext(
   platform: Platform,
   settings: AppSettings,
   globalData: GlobalData,
   options: ContextOptions = {},
-): AppContext {
+): PageContext {
   const clock = options.clock
   const store = createLocalStore(platform.kv)
   const cipher = bindCipher(settings)

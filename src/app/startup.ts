@@ -5,7 +5,7 @@ import type { AppSettings } from '../common/settings'
 import type { StackNavigator } from '../nav/navigator'
 import { entryPath } from '../nav/pages'
 import type { Clock } from '../common/http.interceptor'
-import type { AppContext } from './createContext'
+import type { PageContext } from './context'
 import { createPageContext } from './createContext'
 import { createGlobalData } from './globalData'
 import type { LaunchTasks } from './launch'
@@ -15,7 +15,7 @@ export type StartStep = 'globalData' | 'requestLayer' | 'catalogue' | 'mount' | 
 
 export interface ShellHost {
   /** Makes the context reachable by every view (provide/inject). */
-  provide(ctx: AppContext): void
+  provide(ctx: PageContext): void
   mount(): void
 }
 
@@ -29,7 +29,7 @@ export interface StartOptions {
   onStep?(step: StartStep): void
 }
 
-export function startApp({ platform, nav, settings, host, clock, onStep }: StartOptions): { ctx: AppContext; tasks: LaunchTasks } {
+export function startApp({ platform, nav, settings, host, clock, onStep }: StartOptions): { ctx: PageContext; tasks: LaunchTasks } {
   const step = onStep ?? (() => undefined)
   const globalData = createGlobalData()
   step('globalData')

@@ -5,8 +5,8 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import type { Http } from '../platform/types'
 import type { AppSettings } from '../common/settings'
 import type { FakePlatform } from '../platform/fake'
-import type { AppContext } from '../app/createContext'
 import { createFakePlatform } from '../platform/fake'
+import type { PageContext } from '../app/context'
 import { createPageContext } from '../app/createContext'
 import { createGlobalData } from '../app/globalData'
 
@@ -56,7 +56,7 @@ export interface TestContextOptions {
   now?: () => number
 }
 
-export function createTestContext(options: TestContextOptions = {}): { ctx: AppContext; fake: FakePlatform } {
+export function createTestContext(options: TestContextOptions = {}): { ctx: PageContext; fake: FakePlatform } {
   const fake = createFakePlatform({ http: options.http, now: options.now })
   const settings = testSettings(options.settings)
   const clock = {
