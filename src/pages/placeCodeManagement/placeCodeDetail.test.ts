@@ -94,6 +94,30 @@ describe('place code detail', () => {
     expect(fake.navLog).toEqual([])
   })
 
+  it.each([
+    ['switch', 'setPlaceCodeStatus', 0],
+    ['cancellation', 'removePlaceCode', 1],
+  ] as const)('should tell the list before it is shown again when the detail is left while a %s is on its way', async (_change, operation, status) => {
+    const { page, service, ctx } = opened({ ...taxi, status })
+    const held = heldReply()
+    service.script(operation, () => held.reply)
+    const asked = operation === 'setPlaceCodeStatus' ? page.toggle() : page.cancelCode()
+    await settle()
+    expect(ctx.store.get('zhuxiao')).toBeUndefined()
+    page.onHide()
+    page.onUnload()
+    expect(ctx.store.get('zhuxiao')).toBe('1')
+    held.release({ code: 1000, data: null })
+    await asked
+  })
+
+  it('should not tell the list when the detail is left with nothing on its way', () => {
+    const { page, ctx } = opened()
+    page.onHide()
+    page.onUnload()
+    expect(ctx.store.get('zhuxiao')).toBeUndefined()
+  })
+
   it('should stay when the service refuses the cancellation', async () => {
     const { page, fake, service, ctx } = opened({ ...taxi, status: 1 })
     service.script('removePlaceCode', () => ({ code: 1006, message: '请先禁用场所码' }))

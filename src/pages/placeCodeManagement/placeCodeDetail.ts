@@ -48,6 +48,9 @@ export function placeCodeDetailPage(ctx: PageContext) {
 
     onUnload() {
       left = true
+      // A change still on its way may land after the list is shown again: the list reloads now
+      // rather than one return too late.
+      if (state.switching || state.removing) store.set('zhuxiao', '1')
     },
 
     async toggle() {
