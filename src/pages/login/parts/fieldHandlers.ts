@@ -13,7 +13,7 @@ export function fieldHandlers<V extends object>(
   phoneField?: keyof V,
 ) {
   const live = createLiveChecks(ui, rules, values)
-  return {
+  const handlers = {
     focus(field: keyof V) {
       state.focused = field
     },
@@ -27,6 +27,18 @@ export function fieldHandlers<V extends object>(
         if (text.length > 11) (values as Record<keyof V, unknown>)[field] = text.slice(0, 11)
       }
       live.change(field)
+    },
+  }
+  return {
+    ...handlers,
+    /** A LineField's highlight and events for one field, for `v-bind` in the view. */
+    bind(field: keyof V) {
+      return {
+        active: state.focused === field,
+        onFocus: () => handlers.focus(field),
+        onChange: () => handlers.change(field),
+        onBlur: () => handlers.blur(field),
+      }
     },
   }
 }
