@@ -10,7 +10,7 @@ import type { AccountDetail, AccountEntry, RoleOption, StaffCandidate } from '..
 import { revokeUserTokensOf, type AccountRow, type SandboxCore } from '../core'
 import type { Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params, type RouteDeps } from '../operation'
-import { hashPassword } from '../passwords'
+import { hashPasswordAsync } from '../passwords'
 import { checkNewPassword } from './recovery'
 
 const PERMISSION = 'user_manager'
@@ -267,7 +267,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     return ctx.ok1000(null)
   })
 
-  defineOperation(app, spec('user', 'POST', '/organ/v1/user'), (params, ctx) => {
+  defineOperation(app, spec('user', 'POST', '/organ/v1/user'), async (params, ctx) => {
     const name = readAccountName(params, 'userName', ctx)
     const password = rsaField(params, 'password', ctx, '密码')
     // The confirmation travels as typed, inside the encrypted body.
@@ -275,7 +275,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     checkNewPassword(password, confirmation)
     const roleId = readRole(params, ctx)
     const staff = readStaff(params, ctx)
-    const hash = hashPassword(password)
+    const hash = await hashPasswordAsync(password)
     const userId = ctx.db.transaction(() => {
       // Checked inside the write, so that two creations of one name cannot both pass.
       if (nameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
@@ -316,12 +316,12 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     return ctx.ok1000(detailOf(ctx.db, account.userId))
   })
 
-  defineOperation(app, spec('userReset', 'GET', '/organ/v1/user/reset'), (params, ctx) => {
+  defineOperation(app, spec('userReset', 'GET', '/organ/v1/user/reset'), async (params, ctx) => {
     const account = changeableAccount(params, ctx)
     const password = rsaField(params, 'password', ctx, '密码')
     const confirmation = rsaField(params, 'commitPwd', ctx, '确认密码')
     checkNewPassword(password, confirmation)
-    const hash = hashPassword(password)
+    const hash = await hashPasswordAsync(password)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE accounts SET passwordHash = ?, updateTime = ? WHERE userId = ?').run(hash, ctx.time(), account.userId)
       revokeUserTokensOf(core, account.userId)
