@@ -1,34 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createWireClient, startTestSandbox, type TestSandbox, type WireClient } from '../../../sandbox/testing'
-import type { Http } from '../../platform/types'
 import { guardPage } from '../../app/usePage'
-import { createTestContext } from '../../testing/context'
 import { incompleteNotice, listPage, PAGE_SIZE, updatePath } from './list'
+import { accountsWorld, toastsShown, type AccountsWorld } from './testWorld'
 
-let ts: TestSandbox
-let wire: WireClient
-let adminToken: string
+let world: AccountsWorld
 /** The service operations the page sent, as paths with their query. */
 let sent: string[]
 
 beforeEach(async () => {
-  ts = await startTestSandbox()
-  wire = createWireClient(ts)
-  adminToken = await wire.signIn('lqadmin01', 'Admin2026')
-  sent = []
+  world = await accountsWorld()
   created = 0
 })
-afterEach(() => ts.close())
+afterEach(() => world.ts.close())
 
 function opened() {
-  const http: Http = {
-    request(req) {
-      if (req.url.includes('/org/')) sent.push(decodeURIComponent(req.url.slice(req.url.indexOf('/org/') + 4)))
-      return ts.http.request(req)
-    },
-  }
-  const { ctx, fake } = createTestContext({ http, settings: ts.settings })
-  ctx.store.set('token', adminToken)
+  const { ctx, fake, sent: paths } = world.context()
+  sent = paths
   // As the view holds it: handlers end quietly once the request layer has told the user.
   const page = guardPage(listPage(ctx))
   return { ctx, fake, page }
@@ -44,6 +31,7 @@ const statusCalls = () => sent.filter((path) => path.startsWith('/organ/v1/user/
 
 let created = 0
 async function createAccounts(count: number) {
+  const { wire, adminToken } = world
   for (let i = 0; i < count; i++) {
     const name = `bulk${String(created++).padStart(4, '0')}`
     const reply = await wire.call(
@@ -98,7 +86,7 @@ describe('account list', () => {
     await createAccounts(PAGE_SIZE)
     const { page } = opened()
     await page.onShow()
-    ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: 'pageNo=2' })
+    world.ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: 'pageNo=2' })
     await page.loadMore()
     expect(page.state).toMatchObject({ failed: true, loading: false, pages: 1 })
     expect(page.state.people).toHaveLength(PAGE_SIZE)
@@ -139,6 +127,7 @@ describe('the switch', () => {
   })
 
   it('should keep off an account without a role, telling why', async () => {
+    const { wire, adminToken } = world
     await wire.call(
       'POST',
       '/organ/v1/user',
@@ -156,13 +145,13 @@ describe('the switch', () => {
     const { fake, page } = opened()
     await page.onShow()
     // The account lost its staff member since the list was shown: the service refuses to enable it.
-    ts.db.prepare("UPDATE accounts SET staffId = NULL WHERE userName = 'lqstop04'").run()
+    world.ts.db.prepare("UPDATE accounts SET staffId = NULL WHERE userName = 'lqstop04'").run()
     await page.switchChange(entryOf(page, 'lqstop04'))
-    await new Promise((resolve) => setTimeout(resolve, 350))
+    await toastsShown()
     expect(fake.toasts.map((t) => t.message)).toContain('账号信息不全无法启用，请先补全信息')
     expect(entryOf(page, 'lqstop04')).toMatchObject({ status: 1, staffId: null })
 
-    ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/user/status' })
+    world.ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/user/status' })
     await page.switchChange(entryOf(page, 'lqstaff02'))
     expect(entryOf(page, 'lqstaff02').status).toBe(0)
     expect(page.state.switching).toEqual([])
