@@ -56,6 +56,25 @@ function userIdOf(userName: string): number {
 function staffIdOf(staffName: string): number {
   return (ts.db.prepare('SELECT staffId FROM staff WHERE staffName = ?').get(staffName) as { staffId: number }).staffId
 }
+/** The live accounts of the demo organisation, by name. */
+function ownAccountNames(): string[] {
+  const rows = ts.db
+    .prepare("SELECT a.userName FROM accounts a JOIN depts d ON d.deptId = a.deptId WHERE d.deptCode = '12330100MB0K7Q3X8D' AND a.removed = 0")
+    .all() as { userName: string }[]
+  return rows.map((r) => r.userName)
+}
+/** Approved staff of the demo organisation who hold no account, in id order. */
+function freeStaff(): string[] {
+  const rows = ts.db
+    .prepare(
+      `SELECT s.staffName FROM staff s JOIN depts d ON d.deptId = s.deptId
+       WHERE d.deptCode = '12330100MB0K7Q3X8D' AND s.status = 0 AND s.bindStatus = 'bind'
+         AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.staffId = s.staffId AND a.removed = 0)
+       ORDER BY s.staffId`,
+    )
+    .all() as { staffName: string }[]
+  return rows.map((r) => r.staffName)
+}
 function accountLogs(userName: string): string[] {
   const rows = ts.db
     .prepare('SELECT l.content FROM account_logs l JOIN accounts a ON a.userId = l.userId WHERE a.userName = ? ORDER BY l.id')
@@ -66,8 +85,11 @@ const info = (userToken: string) => api.call('GET', '/organ/v1/info', {}, { user
 
 describe('the account list', () => {
   it('should list the own organisation, the administrator first, with staff member and role', async () => {
-    const list = entries(await as(admin).list())
-    expect(list.map((a) => a.userName)).toEqual(['lqadmin01', 'lqfree05', 'lqstop04', 'lqscan03', 'lqstaff02'])
+    const list = entries(await as(admin).list(1, 100))
+    expect(list.map((a) => a.userName).sort()).toEqual(ownAccountNames().sort())
+    expect(list[0].userName).toBe('lqadmin01')
+    const times = list.slice(1).map((a) => String(a.createTime))
+    expect(times).toEqual([...times].sort().reverse())
     expect(list[0]).toMatchObject({ roleId: 1, roleName: '管理员', staffName: '王建国', status: 0 })
     expect(list.find((a) => a.userName === 'lqfree05')).toMatchObject({ staffId: null, staffName: null, roleName: '业务员', status: 1 })
     expect(list[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -75,15 +97,17 @@ describe('the account list', () => {
   })
 
   it('should hand out the list page by page', async () => {
-    const pages = await Promise.all([1, 2, 3].map((n) => as(admin).list(n, 2)))
-    expect(pages.map((p) => entries(p).length)).toEqual([2, 2, 1])
-    const all = entries(await as(admin).list())
+    const count = ownAccountNames().length
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => as(admin).list(n, Math.ceil(count / 3))))
+    expect(pages.map((p) => entries(p).length).reduce((a, b) => a + b)).toBe(count)
+    expect(entries(pages[3])).toEqual([])
+    const all = entries(await as(admin).list(1, 100))
     expect(pages.flatMap((p) => entries(p).map((a) => a.userName))).toEqual(all.map((a) => a.userName))
   })
 
   it('should leave out an account without role its roleId and give an empty role name', async () => {
     expect((await as(admin).create({ userName: 'norole01', password: 'Norole2026' })).code).toBe(1000)
-    const entry = entries(await as(admin).list()).find((a) => a.userName === 'norole01')
+    const entry = entries(await as(admin).list(1, 100)).find((a) => a.userName === 'norole01')
     expect(entry).toMatchObject({ roleName: '', status: 1 })
     expect(entry).not.toHaveProperty('roleId')
   })
@@ -146,10 +170,10 @@ describe('switching an account on and off', () => {
     ['without a staff member', 'lqfree05'],
     ['without a role', 'norole01'],
   ])('should refuse to enable an account %s', async (_case, userName) => {
-    if (userName === 'norole01') await as(admin).create({ userName, password: 'Norole2026', staffId: staffIdOf('孙浩') })
+    if (userName === 'norole01') await as(admin).create({ userName, password: 'Norole2026', staffId: staffIdOf(freeStaff()[0]) })
     const reply = await as(admin).status(userIdOf(userName), 0)
     expect(reply).toMatchObject({ code: 1006, message: '账号信息不全无法启用，请先补全信息' })
-    expect(entries(await as(admin).list()).find((a) => a.userName === userName)?.status).toBe(1)
+    expect((await as(admin).detail(userIdOf(userName))).data).toMatchObject({ status: 1 })
   })
 
   it('should answer success and change nothing for the status an account already has', async () => {
@@ -173,13 +197,15 @@ describe('switching an account on and off', () => {
 })
 
 describe('staff members and roles for an account', () => {
-  it('should offer the staff of the organisation except the administrator holder, searchable by name', async () => {
+  it('should offer the staff of the organisation who hold no account, searchable by name', async () => {
     const all = (await as(admin).staff()).data as StaffCandidate[]
-    expect(all.map((s) => s.staffName)).toEqual(['李娜', '张伟', '孙浩', '赵敏'])
-    expect(all[0]).toEqual({ staffId: staffIdOf('李娜'), staffName: '李娜', staffPhone: '13905710002' })
-    expect(((await as(admin).staff('孙')).data as StaffCandidate[]).map((s) => s.staffName)).toEqual(['孙浩'])
-    expect((await as(admin).staff('%')).data).toEqual([])
-    expect((await as(admin).staff('钱程')).data).toEqual([])
+    expect(all.map((s) => s.staffName)).toEqual(freeStaff())
+    expect(all.map((s) => s.staffName)).not.toEqual(expect.arrayContaining(['王建国', '李娜']))
+    const [first] = freeStaff()
+    expect(all[0]).toEqual({ staffId: staffIdOf(first), staffName: first, staffPhone: expect.stringMatching(/^1\d{10}$/) })
+    expect(((await as(admin).staff(first.slice(1))).data as StaffCandidate[]).map((s) => s.staffName)).toContain(first)
+    // Applicants, unbound staff and other organisations' staff are never offered.
+    for (const name of ['周杰', '褚明', '何静', '%']) expect((await as(admin).staff(name)).data).toEqual([])
   })
 
   it('should list the roles with the administrator first', async () => {
@@ -213,13 +239,15 @@ describe('creating an account', () => {
   })
 
   it('should create an enabled account with role and staff member that signs in with exactly its permissions', async () => {
-    const reply = await as(admin).create({ userName: 'Scanner07', password: 'Scanner2026', roleId: 3, staffId: staffIdOf('孙浩') })
+    const staffName = freeStaff()[0]
+    const reply = await as(admin).create({ userName: 'Scanner07', password: 'Scanner2026', roleId: 3, staffId: staffIdOf(staffName) })
     expect(reply.code).toBe(1000)
-    const entry = entries(await as(admin).list()).find((a) => a.userName === 'Scanner07')
-    expect(entry).toMatchObject({ roleName: '扫码员', staffName: '孙浩', status: 0 })
+    const entry = entries(await as(admin).list(1, 100)).find((a) => a.userName === 'Scanner07')
+    expect(entry).toMatchObject({ roleName: '扫码员', staffName, status: 0 })
     const token = await api.signIn('scanner07', 'Scanner2026')
-    expect((await info(token)).data).toMatchObject({ permisson: ['scan_code'], profile: { staffName: '孙浩', userName: 'Scanner07' } })
-    expect(accountLogs('Scanner07')).toEqual(['创建账号<b>Scanner07</b>', '账号分配给员工<b>孙浩</b>', '账号登录'])
+    expect((await info(token)).data).toMatchObject({ permisson: ['scan_code'], profile: { staffName, userName: 'Scanner07' } })
+    expect(accountLogs('Scanner07')).toEqual(['创建账号<b>Scanner07</b>', `账号分配给员工<b>${staffName}</b>`, '账号登录'])
+    expect(freeStaff()).not.toContain(staffName)
     const stored = ts.db.prepare('SELECT passwordHash FROM accounts WHERE userName = ?').get('Scanner07') as { passwordHash: string }
     expect(stored.passwordHash).toMatch(/^scrypt\$/)
   })
@@ -229,24 +257,11 @@ describe('creating an account', () => {
     expect(await api.login('plain0001', 'Plain2026')).toMatchObject({ code: 1004 })
   })
 
-  it('should take a staff member from the account that held it, which is switched off', async () => {
-    const previous = await api.signIn('lqstaff02', 'Staff2026')
-    expect((await as(admin).create({ userName: 'newlina01', password: 'Newlina2026', roleId: 2, staffId: staffIdOf('李娜') })).code).toBe(1000)
-    const list = entries(await as(admin).list())
-    expect(list.find((a) => a.userName === 'lqstaff02')).toMatchObject({ staffId: null, status: 1 })
-    expect(list.find((a) => a.userName === 'newlina01')).toMatchObject({ staffName: '李娜', status: 0 })
-    expect((await info(previous)).code).toBe(999)
-    const journal = ts.db.prepare('SELECT action, content FROM binding_logs WHERE staffId = ? ORDER BY id').all(staffIdOf('李娜'))
-    expect(journal.slice(-2)).toEqual([
-      { action: 'unbind', content: '员工<b>李娜</b>解绑账号<b>lqstaff02</b>' },
-      { action: 'bind', content: '员工<b>李娜</b>绑定账号<b>newlina01</b>' },
-    ])
-  })
-
   it.each([
     ['the administrator role', { roleId: 1 }, 1001],
     ['a role that does not exist', { roleId: 9 }, 1001],
-    ['the staff member of the administrator account', { staffId: 'admin' }, 1003],
+    ['the staff member of the administrator account', { staffId: 'admin' }, 1023],
+    ['a staff member who holds another account', { staffId: 'holder' }, 1023],
     ['a staff member of another organisation', { staffId: 'other' }, 1004],
     ['an applicant who is not staff yet', { staffId: 'waiting' }, 1004],
     ['a taken name', { userName: 'lqscan03' }, 1007],
@@ -254,7 +269,7 @@ describe('creating an account', () => {
     ['a password of 17 characters', { password: 'Abcdefgh123456789', commitPwd: 'Abcdefgh123456789' }, 1001],
     ['a confirmation that differs', { commitPwd: 'Other2026x' }, 1001],
   ])('should refuse %s and create nothing', async (_case, change, code) => {
-    const staffIds: Record<string, number> = { admin: staffIdOf('王建国'), other: staffIdOf('何静'), waiting: staffIdOf('周杰') }
+    const staffIds: Record<string, number> = { admin: staffIdOf('王建国'), holder: staffIdOf('李娜'), other: staffIdOf('何静'), waiting: staffIdOf('周杰') }
     const { staffId, ...rest } = change as Record<string, string | number>
     const fields = {
       userName: 'refused01',
@@ -263,10 +278,11 @@ describe('creating an account', () => {
       ...rest,
       ...(staffId === undefined ? {} : { staffId: staffIds[String(staffId)] }),
     }
-    const before = entries(await as(admin).list()).length
+    const before = ownAccountNames()
     expect((await as(admin).create(fields as Parameters<ReturnType<typeof as>['create']>[0])).code).toBe(code)
-    expect(entries(await as(admin).list())).toHaveLength(before)
+    expect(ownAccountNames()).toEqual(before)
     expect(entries(await as(admin).list())[0]).toMatchObject({ userName: 'lqadmin01', staffName: '王建国' })
+    expect(entries(await as(admin).list(1, 100)).find((a) => a.userName === 'lqstaff02')).toMatchObject({ staffName: '李娜', status: 0 })
   })
 })
 
@@ -274,10 +290,12 @@ describe('changing an account', () => {
   it('should change role and staff member, ending the sign-ins of the staff member who had it', async () => {
     const userId = userIdOf('lqscan03')
     const previous = await api.signIn('lqscan03', 'Scan2026')
-    const reply = await as(admin).update(userId, { userName: 'lqscan03', roleId: 2, staffId: staffIdOf('孙浩') })
-    expect(reply.data).toMatchObject({ roleId: 2, roleName: '业务员', staffName: '孙浩', status: 0 })
+    const staffName = freeStaff()[0]
+    const reply = await as(admin).update(userId, { userName: 'lqscan03', roleId: 2, staffId: staffIdOf(staffName) })
+    expect(reply.data).toMatchObject({ roleId: 2, roleName: '业务员', staffName, status: 0 })
     expect((await info(previous)).code).toBe(999)
-    expect(accountLogs('lqscan03').slice(-3)).toEqual(['账号类型改为<b>业务员</b>', '账号与员工<b>赵敏</b>解除分配', '账号分配给员工<b>孙浩</b>'])
+    expect(freeStaff()).toContain('赵敏')
+    expect(accountLogs('lqscan03').slice(-3)).toEqual(['账号类型改为<b>业务员</b>', '账号与员工<b>赵敏</b>解除分配', `账号分配给员工<b>${staffName}</b>`])
   })
 
   it('should keep the sign-ins when the staff member stays', async () => {
@@ -334,7 +352,7 @@ describe('removing an account', () => {
     const token = await api.signIn('lqscan03', 'Scan2026')
     const userId = userIdOf('lqscan03')
     expect((await as(admin).remove(userId)).code).toBe(1000)
-    expect(entries(await as(admin).list()).map((a) => a.userName)).not.toContain('lqscan03')
+    expect(entries(await as(admin).list(1, 100)).map((a) => a.userName)).not.toContain('lqscan03')
     expect((await info(token)).code).toBe(999)
     expect(await api.login('lqscan03', 'Scan2026')).toMatchObject({ code: 1002 })
     expect((await as(admin).detail(userId)).code).toBe(1004)
@@ -352,7 +370,7 @@ describe('removing an account', () => {
 describe('log texts', () => {
   it('should escape markup in the names it writes', async () => {
     expect(escapeMarkup(`<img src=x onerror="a()">&'`)).toBe('&#60;img src=x onerror=&#34;a()&#34;&#62;&#38;&#39;')
-    ts.db.prepare("UPDATE staff SET staffName = '<i>孙</i>' WHERE staffName = '孙浩'").run()
+    ts.db.prepare("UPDATE staff SET staffName = '<i>孙</i>' WHERE staffName = ?").run(freeStaff()[0])
     await as(admin).create({ userName: 'markup001', password: 'Markup2026', roleId: 3, staffId: staffIdOf('<i>孙</i>') })
     expect(accountLogs('markup001')).toContain('账号分配给员工<b>&#60;i&#62;孙&#60;/i&#62;</b>')
   })

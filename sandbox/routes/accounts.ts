@@ -28,7 +28,7 @@ const NO_RENAME = { code: 1001, message: '账号名称不能修改' } as const
 const BAD_NAME = { code: 1001, message: '账号名称由6-16位字母或数字组成' } as const
 const BAD_ROLE = { code: 1001, message: '账号类型不存在' } as const
 const BAD_STAFF = { code: 1004, message: '员工不存在' } as const
-const STAFF_OF_ADMIN = { code: 1003, message: '该员工持有管理员账号，不能分配' } as const
+const STAFF_HAS_ACCOUNT = { code: 1023, message: '该员工已绑定其他账号' } as const
 
 /** Longest list of staff members offered at once. */
 const STAFF_LIST_MAX = 200
@@ -190,15 +190,13 @@ function release(core: SandboxCore, ctx: OperationContext, account: AccountRow, 
 }
 
 /**
- * Gives the account the staff member (or none). One account per staff member: an account the
- * staff member held before is freed, unless it is the administrator's, which never moves.
+ * Gives the account the staff member (or none). One account per staff member: a staff member
+ * who holds another account is refused; the account's previous staff member is left without one.
  */
 function assignStaff(core: SandboxCore, ctx: OperationContext, account: AccountRow, staff: StaffRow | null): void {
   if (account.staffId === (staff?.staffId ?? null)) return
-  if (staff !== null) {
-    const holder = ctx.db.prepare('SELECT * FROM accounts WHERE staffId = ? AND removed = 0').get(staff.staffId) as AccountRow | undefined
-    if (holder?.roleId === ADMIN_ROLE) refuse(STAFF_OF_ADMIN.code, STAFF_OF_ADMIN.message)
-    if (holder) release(core, ctx, holder)
+  if (staff !== null && ctx.db.prepare('SELECT 1 FROM accounts WHERE staffId = ? AND removed = 0').get(staff.staffId)) {
+    refuse(STAFF_HAS_ACCOUNT.code, STAFF_HAS_ACCOUNT.message)
   }
   release(core, ctx, account, staff !== null)
   if (staff === null) return
@@ -239,13 +237,13 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
 
   defineOperation(app, spec('staffList', 'GET', '/organ/v1/account/list'), (params, ctx) => {
     const staffName = readText(params, 'staffName', { required: false, max: 50, label: '人员姓名' })
-    // Every staff member of the organisation but the one who holds the administrator account.
+    // The staff members of the organisation who hold no account (one account per staff member).
     const rows = ctx.db
       .prepare(
         `SELECT s.staffId, s.staffName, s.staffPhone FROM staff s
          WHERE s.deptId = ? AND s.status = 0 AND s.bindStatus = 'bind'
            AND (? = '' OR instr(s.staffName, ?) > 0)
-           AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.staffId = s.staffId AND a.removed = 0 AND a.roleId = ${ADMIN_ROLE})
+           AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.staffId = s.staffId AND a.removed = 0)
          ORDER BY s.staffId LIMIT ${STAFF_LIST_MAX}`,
       )
       .all(caller(ctx).deptId, staffName, staffName) as StaffCandidate[]

@@ -14,7 +14,13 @@ export interface AccountsWorld {
   context(): { ctx: PageContext; fake: FakePlatform; sent: string[] }
   userIdOf(userName: string): number
   staffIdOf(staffName: string): number
+  /** How many live accounts the demo organisation has. */
+  accountCount(): number
+  /** Approved staff of the demo organisation who hold no account, in id order. */
+  freeStaff(): string[]
 }
+
+const DEMO_DEPT = '12330100MB0K7Q3X8D'
 
 export async function accountsWorld(): Promise<AccountsWorld> {
   const ts = await startTestSandbox()
@@ -42,6 +48,21 @@ export async function accountsWorld(): Promise<AccountsWorld> {
     },
     staffIdOf(staffName) {
       return (ts.db.prepare('SELECT staffId FROM staff WHERE staffName = ?').get(staffName) as { staffId: number }).staffId
+    },
+    accountCount() {
+      const sql = 'SELECT COUNT(*) AS n FROM accounts a JOIN depts d ON d.deptId = a.deptId WHERE d.deptCode = ? AND a.removed = 0'
+      return (ts.db.prepare(sql).get(DEMO_DEPT) as { n: number }).n
+    },
+    freeStaff() {
+      const rows = ts.db
+        .prepare(
+          `SELECT s.staffName FROM staff s JOIN depts d ON d.deptId = s.deptId
+           WHERE d.deptCode = ? AND s.status = 0 AND s.bindStatus = 'bind'
+             AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.staffId = s.staffId AND a.removed = 0)
+           ORDER BY s.staffId`,
+        )
+        .all(DEMO_DEPT) as { staffName: string }[]
+      return rows.map((r) => r.staffName)
     },
   }
 }

@@ -119,12 +119,13 @@ describe('a new account', () => {
     expect(JSON.stringify([...fake.kvData.values()])).not.toContain('Pass2026')
 
     // The picker hands its choice over; the editor shows again.
-    ctx.store.set('updateStaffId', String(world.staffIdOf('孙浩')))
-    ctx.store.set('updateStaffName', '孙浩')
+    const [staffName] = world.freeStaff()
+    ctx.store.set('updateStaffId', String(world.staffIdOf(staffName)))
+    ctx.store.set('updateStaffName', staffName)
     ctx.store.set('updateIndex', '0')
     ctx.store.set('updateUserId', '')
     await page.onShow()
-    expect(page.state.form).toMatchObject({ userName: 'newuser02', roleId: 2, staffName: '孙浩', password: 'Pass2026', comPassword: 'Pass2026' })
+    expect(page.state.form).toMatchObject({ userName: 'newuser02', roleId: 2, staffName, password: 'Pass2026', comPassword: 'Pass2026' })
     for (const key of ['account', 'updateStaffId', 'updateStaffName', 'updateIndex', 'updateUserId'] as const) {
       expect(ctx.store.get(key)).toBeUndefined()
     }
@@ -159,14 +160,15 @@ describe('an existing account', () => {
     page.selectConfirm()
     expect(fake.navLog.at(-1)).toEqual({ kind: 'push', path: distributionPath, params: { index: '1', userId: String(world.userIdOf('lqscan03')) } })
     expect(ctx.store.get('account')).toBeUndefined()
-    ctx.store.set('updateStaffId', String(world.staffIdOf('孙浩')))
-    ctx.store.set('updateStaffName', '孙浩')
+    const [staffName] = world.freeStaff()
+    ctx.store.set('updateStaffId', String(world.staffIdOf(staffName)))
+    ctx.store.set('updateStaffName', staffName)
     ctx.store.set('updateIndex', '1')
     ctx.store.set('updateUserId', String(world.userIdOf('lqscan03')))
     page.chooseRole(page.state.list[0])
     await page.onShow()
     // The type is reloaded from the service; the staff member is the one picked.
-    expect(page.state.form).toMatchObject({ roleId: 3, staffName: '孙浩', staffId: String(world.staffIdOf('孙浩')) })
+    expect(page.state.form).toMatchObject({ roleId: 3, staffName, staffId: String(world.staffIdOf(staffName)) })
   })
 
   it('should bring the staff member back after "取消分配" and a visit to the log', async () => {

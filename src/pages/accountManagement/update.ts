@@ -178,6 +178,7 @@ export function updatePage(ctx: PageContext) {
   return {
     state,
     live,
+    buttonStyles: { save: ctx.globalData.customStyleNext, remove: ctx.globalData.customStyleNextRed },
 
     onLoad(params: Record<string, string>) {
       state.index = params.index === '1' ? '1' : '0'
