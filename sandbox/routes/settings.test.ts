@@ -88,6 +88,14 @@ describe('password change', () => {
     ts.clock.advance(10 * 60_000)
     expect((await change(token, { oldPwd: admin.password, newPwd: 'Fresh2026x' })).code).toBe(1000)
   })
+
+  it('should let no more than the limit of wrong old passwords through when they arrive together', async () => {
+    const token = await api.signIn(admin.userName, admin.password)
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => change(token, { oldPwd: `Wrong${i}2026`, newPwd: 'Fresh2026x' })))
+    const codes = replies.map((r) => r.code)
+    expect(codes.filter((c) => c === 1013)).toHaveLength(5)
+    expect(codes.filter((c) => c === 1008)).toHaveLength(5)
+  })
 })
 
 describe('present phone check', () => {

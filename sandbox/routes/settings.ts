@@ -12,7 +12,7 @@ import type { StaffCandidate } from '../../src/common/types'
 import { revokeUserTokensOf, type AccountRow } from '../core'
 import type { Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { checkNewPassword } from './recovery'
 
 /** Purposes of the text-message codes sent here. */
@@ -131,15 +131,15 @@ export default function register(app: FastifyInstance): void {
       .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE userName = ? AND ok = 0 AND at > ?')
       .get(key, ctx.now() - ctx.config.loginFailureWindowMs) as { n: number }
     if (failures.n >= ctx.config.loginFailureLimit) refuse(TOO_MANY.code, TOO_MANY.message)
-    if (oldPwd.length > 64 || !(await verifyPassword(oldPwd, account.passwordHash))) {
-      ctx.db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, ctx.now())
-      refuse(WRONG_OLD.code, WRONG_OLD.message)
-    }
+    // Counted as a failure until the old password is known to match, so that attempts arriving
+    // together while their hashes are computed cannot all slip under the limit.
+    ctx.db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, ctx.now())
+    if (oldPwd.length > 64 || !(await verifyPasswordAsync(oldPwd, account.passwordHash))) refuse(WRONG_OLD.code, WRONG_OLD.message)
+    ctx.db.prepare('DELETE FROM login_attempts WHERE userName = ?').run(key)
     if (newPwd === oldPwd) refuse(SAME_PASSWORD.code, SAME_PASSWORD.message)
 
-    const hash = await hashPassword(newPwd)
+    const hash = await hashPasswordAsync(newPwd)
     ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM login_attempts WHERE userName = ?').run(key)
       ctx.db.prepare('UPDATE accounts SET passwordHash = ?, updateTime = ? WHERE userId = ?').run(hash, ctx.time(), account.userId)
       logAccount(ctx, account, '修改登录密码')
       // A new password ends every sign-in of the account, this one included.
