@@ -1,6 +1,8 @@
 // The account's settings in the browser, phone profile: the settings screen and the sign-out.
-// Each test signs in an account of its own (a user token obtained over the wire and put into the
-// store before the app starts) and changes nothing that another test reads.
+// Each test signs in (a user token obtained over the wire and put into the store before the app
+// starts) with an account that no other browser test changes; the sign-out ends only its own
+// token. lqstaff02 belongs to the recovery spec (its password changes there): the row per role
+// is covered by the unit tests.
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
@@ -39,11 +41,4 @@ test('should show the account and sign out to the login screen alone', async ({ 
   // Back cannot return to the settings: the login screen is the only screen left.
   await page.goBack().catch(() => undefined)
   await expect(page.locator('.page-host--top[data-path="pages/setUP/accoInfo"]')).toHaveCount(0)
-})
-
-test('should offer no transfer to a role-2 account', async ({ page, baseURL }) => {
-  await openSettings(page, baseURL as string, { userName: 'lqstaff02', password: 'Staff2026' })
-  await expect(top(page).locator('[data-row="userName"]')).toHaveText('lqstaff02')
-  await expect(top(page).getByRole('button', { name: '修改登录密码' })).toBeVisible()
-  await expect(top(page).getByRole('button', { name: '转交账户' })).toHaveCount(0)
 })
