@@ -2,6 +2,7 @@
 // vector squares (sharp at any size) with its quiet zone, and the caption in the embedded Noto
 // Sans SC subset, of which the PDF keeps only the glyphs it uses. The work yields to the screen
 // after every page, so a long batch leaves the screen responsive and its progress shown.
+/// <reference types="vite/client" />
 import fontkit from '@pdf-lib/fontkit'
 import type { PDFFont, PDFImage, PDFPage } from 'pdf-lib'
 import {
@@ -17,7 +18,7 @@ import {
   setTextRenderingMode,
 } from 'pdf-lib'
 import fontBase64 from 'virtual:poster-font'
-import { qrMatrix } from '../../components/QrCode/matrix'
+import { darkModulesPath, qrMatrix } from '../../components/QrCode/matrix'
 import type { PosterPdf, PosterPdfOptions, PosterSheet } from './types'
 import type { Placement } from './layout'
 import { a4, captionBox, layCaption, posterPlacement, posterUnits, qrBox, quietZoneModules } from './layout'
@@ -36,26 +37,6 @@ function pictureData(file: string): string {
   const data = pictures[`../../static/${file}`]
   if (data === undefined) throw new Error(`no poster picture ${file}`)
   return data
-}
-
-/** The dark modules as one SVG path, one rectangle per horizontal run, in modules. */
-function modulesPath(text: string): { path: string; side: number } {
-  const matrix = qrMatrix(text, 'H')
-  const parts: string[] = []
-  for (let row = 0; row < matrix.size; row += 1) {
-    let column = 0
-    while (column < matrix.size) {
-      if (!matrix.isDark(row, column)) {
-        column += 1
-        continue
-      }
-      const start = column
-      while (column < matrix.size && matrix.isDark(row, column)) column += 1
-      const run = column - start
-      parts.push(`M${start + quietZoneModules} ${row + quietZoneModules}h${run}v${1 + rowOverlap}h${-run}z`)
-    }
-  }
-  return { path: parts.join(''), side: matrix.size + 2 * quietZoneModules }
 }
 
 function nextTurn(): Promise<void> {
@@ -78,8 +59,9 @@ function drawQr(drawing: Drawing, text: string): void {
   const side = qrBox.side * place.scale
   const corner = at(drawing, qrBox.left, qrBox.top)
   page.drawRectangle({ x: corner.x, y: corner.y - side, width: side, height: side, color: light })
-  const { path, side: modules } = modulesPath(text)
-  page.drawSvgPath(path, { x: corner.x, y: corner.y, scale: side / modules, color: dark, borderWidth: 0 })
+  const matrix = qrMatrix(text, 'H')
+  const path = darkModulesPath(matrix, quietZoneModules, 1 + rowOverlap)
+  page.drawSvgPath(path, { x: corner.x, y: corner.y, scale: side / (matrix.size + 2 * quietZoneModules), color: dark, borderWidth: 0 })
 }
 
 function drawCaption(drawing: Drawing, sheet: PosterSheet): void {
