@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashPassword } from './passwords'
+import { hashPasswordSync } from './passwords'
 import { createWireClient, startTestSandbox, type TestSandbox, type WireClient } from './testing'
 
 let ts: TestSandbox
@@ -24,7 +24,7 @@ function addApplication(kind: 'new' | 'old', fields: { deptId: number | null; de
         `INSERT INTO registrations (kind, deptId, deptCode, name, idCard, phone, account, passwordHash, healthUserId, record, createTime)
          VALUES (?, ?, ?, '程禾丰', '330110197908232167', '13905760002', ?, ?, 'HC10008', ?, '2026-03-20 10:00:00')`,
       )
-      .run(kind, fields.deptId, fields.deptCode, fields.account, hashPassword(fields.password), JSON.stringify(fields.record ?? {})).lastInsertRowid,
+      .run(kind, fields.deptId, fields.deptCode, fields.account, hashPasswordSync(fields.password), JSON.stringify(fields.record ?? {})).lastInsertRowid,
   )
 }
 
@@ -96,14 +96,22 @@ describe('reviewing registrations through the development endpoint', () => {
 })
 
 describe('development listings', () => {
-  it('should list visits newest first, for one organisation when asked', async () => {
-    const all = (await inject('GET', '/__sandbox/visits')).json() as { visits: { realname: string; userName: string; temperature: string }[] }
-    expect(all.visits.map((v) => [v.realname, v.userName, v.temperature])).toEqual([
-      ['孙丽', 'lqstaff02', '38.2'],
-      ['陈雨', 'lqscan03', '0'],
-      ['林晓', 'lqscan03', '0'],
+  it('should list visits newest first, of one organisation when asked by its credit code', async () => {
+    const visit = ts.db.prepare(
+      "INSERT INTO visits (deptId, userId, personUserId, location, temperature, createTime) VALUES (?, ?, ?, '120.13,30.27', ?, '2026-03-20 10:00:00')",
+    )
+    const accountOf = (name: string) => ts.db.prepare('SELECT userId, deptId FROM accounts WHERE userName = ?').get(name) as { userId: number; deptId: number }
+    for (const [name, person, temperature] of [['lqscan03', 'HC10001', '0'], ['sfscan02', 'HC10002', '38.5']]) {
+      const { userId, deptId } = accountOf(name)
+      visit.run(deptId, userId, person, temperature)
+    }
+    const all = (await inject('GET', '/__sandbox/visits')).json() as { visits: { userName: string; realname: string; color: string }[] }
+    expect(all.visits.map((v) => [v.userName, v.realname, v.color])).toEqual([
+      ['sfscan02', '陈雨', '2'],
+      ['lqscan03', '林晓', '1'],
     ])
-    expect((await inject('GET', '/__sandbox/visits?deptCode=91330108MA3S6F2C4M')).json()).toEqual({ visits: [] })
+    const one = (await inject('GET', '/__sandbox/visits?deptCode=91330108MA3S6F2C4M')).json() as { visits: { userName: string }[] }
+    expect(one.visits.map((v) => v.userName)).toEqual(['sfscan02'])
     expect((await inject('GET', '/__sandbox/visits?deptCode=%27%20OR%201')).statusCode).toBe(400)
   })
 

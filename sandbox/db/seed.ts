@@ -1,13 +1,13 @@
 // Seed data of a new sandbox database: the service's permissions, roles and dictionaries, and
 // demo data — organisations with their staff and accounts (sandbox/seed-accounts.ts), place codes
-// of all five kinds, people with green, yellow and red health codes, a few visits and one
-// application waiting for review. 康和 is the demo organisation; the others each serve one
+// of all five kinds, people with green, yellow and red health codes, and one application
+// waiting for review. 康和 is the demo organisation; the others each serve one
 // family of screens' tests (sandbox/README.md says which), so that tests changing data never
 // meet. Everything is deterministic except the password salts.
 import { createHash } from 'node:crypto'
 import type { PlaceCode, PlaceCodeKind } from '../../src/common/types'
 import type { Db } from './index'
-import { hashPassword } from '../passwords'
+import { hashPasswordSync } from '../passwords'
 import { seedAccounts, type SeedAccount } from '../seed-accounts'
 import { markup } from '../binding'
 
@@ -468,13 +468,6 @@ const PAST_BINDINGS: { dept: DeptKey; staffName: string; userName: string; bound
   { dept: 'mingde', staffName: '陶然', userName: 'mdtao06', bound: '2026-01-16 10:00:00', unbound: '2026-02-10 17:30:00', why: '，已离职' },
 ]
 
-/** Visits registered by scanning accounts: [scanning account, person, temperature, time]. */
-const VISITS: [userName: string, realname: string, temperature: string, createTime: string][] = [
-  ['lqscan03', '林晓', '0', '2026-03-06 08:12:40'],
-  ['lqscan03', '陈雨', '0', '2026-03-06 08:20:05'],
-  ['lqstaff02', '孙丽', '38.2', '2026-03-06 09:02:17'],
-]
-
 /** The applications of the seed: 望江's new organisation, waiting for review. */
 const REGISTRATIONS: { dept: DeptKey; kind: 'new' | 'old'; userName: string; realname: string; createTime: string }[] = [
   { dept: 'wangjiang', kind: 'new', userName: 'wjtea001', realname: '申望江', createTime: '2026-03-05 16:20:00' },
@@ -529,14 +522,12 @@ export function seed(db: Db): void {
   const bindingLog = db.prepare(
     'INSERT INTO binding_logs (deptId, staffId, userId, action, content, createTime) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const userIds = new Map<string, number>()
   seedAccounts.forEach((a, i) => {
     const deptId = deptIds[a.dept]
     const staffId = a.staff === null ? null : staffIdOf(a.dept, a.staff)
     const created = `${seedDay(i)} 09:30:00`
     const info = account.run(deptId, a.userName, seedHash(a.password), a.roleId, a.status, staffId, a.phone, a.generation ?? 'current', created)
     const userId = Number(info.lastInsertRowid)
-    userIds.set(a.userName, userId)
     accountLog.run(deptId, userId, markup`创建账号${a.userName}`, created)
     if (a.staff !== null && staffId !== null) {
       const at = `${seedDay(i)} 09:40:00`
@@ -593,15 +584,6 @@ export function seed(db: Db): void {
     return { ...HEALTH_PEOPLE[i], userId: `HC${String(10001 + i)}` }
   }
 
-  const visit = db.prepare(
-    `INSERT INTO visits (deptId, userId, personUserId, location, localAddress, temperature, createTime)
-     VALUES (?, ?, ?, '120.1301,30.2741', '浙江省杭州市西湖区西溪街道', ?, ?)`,
-  )
-  for (const [userName, realname, temperature, createTime] of VISITS) {
-    const account = seedAccounts.find((a) => a.userName === userName) as SeedAccount
-    visit.run(deptIds[account.dept], userIds.get(userName), personOf(realname).userId, temperature, createTime)
-  }
-
   // An application keeps what was sent (without the password) as its record.
   const registration = db.prepare(
     `INSERT INTO registrations (kind, deptId, deptCode, name, idCard, phone, account, passwordHash, healthUserId, record, status, createTime)
@@ -648,7 +630,7 @@ const hashCache = new Map<string, string>()
 function seedHash(password: string): string {
   let hash = hashCache.get(password)
   if (hash === undefined) {
-    hash = hashPassword(password)
+    hash = hashPasswordSync(password)
     hashCache.set(password, hash)
   }
   return hash

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { encryptDes } from '../../src/common/cipher'
-import { hashPassword } from '../passwords'
+import { hashPasswordSync } from '../passwords'
 import { createWireClient, startTestSandbox, type TestSandbox, type WireClient } from '../testing'
 
 const SMS = '/organ/v1/code/sms'
@@ -108,7 +108,7 @@ describe('getUserLog', () => {
     ts.db.prepare('INSERT INTO role_permissions (roleId, permission, position) VALUES (9, ?, 0)').run(permission)
     ts.db
       .prepare("INSERT INTO accounts (deptId, userName, passwordHash, roleId, status, staffId, createTime) VALUES (?, 'lqtest99', ?, 9, 0, ?, 't')")
-      .run(deptId, hashPassword('Test2026x'), staffId('钱芳'))
+      .run(deptId, hashPasswordSync('Test2026x'), staffId('钱芳'))
     const userToken = await api.signIn('lqtest99', 'Test2026x')
     const id = (flag: number) => (flag === 1 ? staffId('褚明') : userId('lqstop04'))
     expect((await api.call('GET', USER_LOG, { flag: allowed, staffId: id(allowed) }, { userToken })).code).toBe(1000)
