@@ -42,7 +42,6 @@ export const seedAccounts: SeedAccount[] = [
     ['lqstaff08', 'Staff2026', 2, 0, '刘洋', '13905710041', 'role 2 业务员'],
     ['lqscan09', 'Scan2026', 3, 0, '何平', '13905710042', 'role 3 扫码员'],
     ['lqscan10', 'Scan2026', 3, 0, '高峰', '13905710043', 'role 3 扫码员'],
-    ['lqscan11', 'Scan2026', 3, 1, '林静', '13905710044', 'role 3 扫码员, disabled (11 accounts: a second page)'],
   ]),
   {
     dept: 'qinghe',
