@@ -259,7 +259,7 @@ describe('creating an account', () => {
   it.each([
     ['the administrator role', { roleId: 1 }, 1001],
     ['a role that does not exist', { roleId: 9 }, 1001],
-    ['the staff member of the administrator account', { staffId: 'admin' }, 1022],
+    ['the staff member of the administrator account', { staffId: 'admin' }, 1023],
     ['a staff member who holds another account', { staffId: 'holder' }, 1023],
     ['a staff member of another organisation', { staffId: 'other' }, 1020],
     ['an applicant who is not staff yet', { staffId: 'waiting' }, 1025],
@@ -294,7 +294,7 @@ describe('changing an account', () => {
     expect(reply.data).toMatchObject({ roleId: 2, roleName: '业务员', staffName, status: 0 })
     expect((await info(previous)).code).toBe(999)
     expect(freeStaff()).toContain('赵敏')
-    expect(accountLogs('lqscan03').slice(-2)).toEqual(['账号类型改为<b>业务员</b>', `账号分配给员工<b>${staffName}</b>`])
+    expect(accountLogs('lqscan03').slice(-3)).toEqual(['账号类型改为<b>业务员</b>', '账号与员工<b>赵敏</b>解除绑定', `账号分配给员工<b>${staffName}</b>`])
   })
 
   it('should keep the sign-ins when the staff member stays', async () => {

@@ -245,9 +245,8 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
       if (staffId === null) {
         releaseAccount(scopeOf(ctx), account.userId)
       } else {
-        const bound = bindAccount(scopeOf(ctx), { staffId, userId: account.userId, side: 'account' })
-        // The sign-ins of the account were its former holder's.
-        if (bound.formerStaffId !== undefined) revokeUserTokensOf(core, account.userId)
+        // The account's former holder, if any, is left without it and its sign-ins end.
+        bindAccount(scopeOf(ctx), { staffId, userId: account.userId, side: 'account' })
       }
       // Without a role the account cannot stay on.
       if (roleId === null && accountRow(ctx.db, account.userId).status === 0) {
