@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import { expect, test, topPath } from './support/fixtures'
 import { screensDir } from './support/screens'
-import { cameraShowing, demoPerson, scanFromHome, xixi } from './healthResult-support'
+import { cameraShowing, demoPerson, scanFromHome, visitsOf, xixi } from './healthResult-support'
 
 const person = demoPerson(3)
 await cameraShowing('healthResult-green.camera.spec.ts', person.qrText)
@@ -21,6 +21,6 @@ test('should register a green code as a normal temperature', async ({ page, sand
   await top.getByRole('button', { name: '体温正常' }).tap()
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect.poll(() => topPath(page)).toBe('pages/home/index')
-  const { visits } = await sandbox.get<{ visits: Record<string, unknown>[] }>(`visits?person=${person.userId}`)
+  const visits = await visitsOf(sandbox, person.realname)
   expect(visits).toEqual([expect.objectContaining({ temperature: '0', location: `${xixi.longitude},${xixi.latitude}`, localAddress: xixi.address })])
 })

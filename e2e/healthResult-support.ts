@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { expect, topPath } from './support/fixtures'
+import { expect, topPath, type SandboxEndpoints } from './support/fixtures'
 import { cameraVideoPath, makeCameraVideo } from './support/camera'
 import { signIn, startSignedIn } from './support/session'
 import { healthQrText, HEALTH_PEOPLE } from '../sandbox/db/seed'
@@ -17,9 +17,9 @@ export const resultPath = 'pages/healthResult/healthResult'
 /** Where the phone stands: a street centre the sandbox's geocoder knows. */
 export const xixi = { latitude: 30.2752, longitude: 120.1434, address: '杭州市西湖区西溪街道' }
 
-/** The demo person of `index` in the seed, with the id the seed gives them. */
+/** The demo person of `index` in the seed, with the text of their QR code. */
 export function demoPerson(index: number) {
-  return { ...HEALTH_PEOPLE[index], userId: `HC${10001 + index}`, qrText: healthQrText(HEALTH_PEOPLE[index].idCard) }
+  return { ...HEALTH_PEOPLE[index], qrText: healthQrText(HEALTH_PEOPLE[index].idCard) }
 }
 
 /** Makes the video that the camera of `specFile`'s project plays: the QR code of `text`. */
@@ -43,4 +43,10 @@ export async function scanFromHome(page: Page, baseURL: string, realname: string
   await page.locator('.page-host--top [data-permission="scan_code"]').tap()
   await expect.poll(() => topPath(page), { timeout: 20_000 }).toBe(resultPath)
   await expect(page.locator('.page-host--top .health__card')).toContainText(realname)
+}
+
+/** The visits registered for the person of `realname`, newest first, from the sandbox's development endpoint. */
+export async function visitsOf(sandbox: SandboxEndpoints, realname: string): Promise<Record<string, unknown>[]> {
+  const { visits } = await sandbox.get<{ visits: Record<string, unknown>[] }>('visits')
+  return visits.filter((visit) => visit.realname === realname)
 }

@@ -4,7 +4,7 @@
 import { join } from 'node:path'
 import { expect, test, topPath } from './support/fixtures'
 import { screensDir } from './support/screens'
-import { cameraShowing, demoPerson, scanFromHome, xixi } from './healthResult-support'
+import { cameraShowing, demoPerson, scanFromHome, visitsOf, xixi } from './healthResult-support'
 
 const person = demoPerson(1)
 await cameraShowing('healthResult-yellow.camera.spec.ts', person.qrText)
@@ -40,7 +40,7 @@ test('should register a confirmed fever of a yellow code with the position and g
   await expect.poll(() => topPath(page)).toBe('pages/home/index')
   await expect(page.locator('.page-host')).toHaveCount(1)
 
-  const { visits } = await sandbox.get<{ visits: Record<string, unknown>[] }>(`visits?person=${person.userId}`)
+  const visits = await visitsOf(sandbox, person.realname)
   expect(visits).toEqual([
     expect.objectContaining({
       userName: 'lqscan03',
