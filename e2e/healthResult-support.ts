@@ -12,7 +12,8 @@ import { cameraVideoPath, makeCameraVideo } from './support/camera'
 import { signIn, startSignedIn } from './support/session'
 import { healthQrText, HEALTH_PEOPLE } from '../sandbox/db/seed'
 
-export const scanner = { userName: 'lqscan03', password: 'Scan2026' }
+/** The scanner of 松风, the organisation kept for these tests. */
+export const scanner = { userName: 'sfscan02', password: 'Songfeng2026' }
 export const resultPath = 'pages/healthResult/healthResult'
 /** Where the phone stands: a street centre the sandbox's geocoder knows. */
 export const xixi = { latitude: 30.2752, longitude: 120.1434, address: '杭州市西湖区西溪街道' }

@@ -43,8 +43,8 @@ test('should register a confirmed fever of a yellow code with the position and g
   const visits = await visitsOf(sandbox, person.realname)
   expect(visits).toEqual([
     expect.objectContaining({
-      userName: 'lqscan03',
-      deptName: '澜丘市康和医疗服务中心',
+      userName: 'sfscan02',
+      deptName: '澜丘市松风文化传媒有限公司',
       temperature: '38.5',
       location: `${xixi.longitude},${xixi.latitude}`,
       localAddress: xixi.address,
