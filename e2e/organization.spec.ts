@@ -110,11 +110,17 @@ test.describe('short code', () => {
     // The picker opens at the next full hour, which lies inside the window.
     const picker = page.locator('.van-popup:visible .van-picker')
     await expect(picker.locator('.van-picker__title')).toHaveText('选择失效期')
+    await expect(picker.locator('.van-picker-column')).toHaveCount(4)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await page.waitForTimeout(400) // the pop-up's slide-in
+    await page.screenshot({ path: join(screensDir(), 'shortCode-expiry.png') })
     await picker.locator('.van-picker__confirm').click()
+    await expect(picker).toBeHidden()
     const code = screen.getByTestId('short-code')
     await expect(code).toHaveText(/^[A-Z2-9]{6}$/)
     await expect(screen.locator('.short-code__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:00$/)
     await expect(screen.getByRole('button', { name: '重新生成' })).toBeVisible()
+    await expect(page.locator('.van-toast')).toBeHidden()
     await page.screenshot({ path: join(screensDir(), 'shortCode.png') })
 
     await screen.getByRole('button', { name: '复制' }).tap()
