@@ -41,6 +41,7 @@ test('should take a burst on the home screen for a scan and go on to the next vi
   await top(page).getByRole('button', { name: '体温正常' }).tap()
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect.poll(() => topPath(page)).toBe('pages/home/index')
+  await expect(top(page).getByTestId('desk-scan-hint')).toBeVisible()
   await scanAtDesk(page, healthQrText(third.idCard))
   await expect.poll(() => topPath(page)).toBe(resultPath)
   await expect(top(page).getByText(third.realname)).toBeVisible()

@@ -24,12 +24,18 @@ describe('key burst', () => {
     ['typed at a person\'s pace', typed(code, 120)],
     ['typed into a field however fast', typed(code, 5, { inField: true })],
     ['too short to be a code', typed('abc', 5)],
-    ['with a pause before Enter', [...typed(code, 5, { enter: false }), { key: 'Enter', time: 5000, inField: false }]],
+    ['with a pause before Enter', [...typed(code, 5, { enter: false }), { key: 'Enter', time: 1500, inField: false }]],
+    ['with a stall before the run was long enough to be a burst', [...typed('LQ', 5, { enter: false }), ...typed('HC', 60, { start: 1070 })]],
     ['broken by a key that is no character', [...typed('LQHC:3f9a', 5, { enter: false }), { key: 'ArrowDown', time: 1045, inField: false }, ...typed('0c', 5, { start: 1050 })]],
   ])('should take nothing %s', (_case, presses) => {
     const { scans, taken } = feed(presses)
     expect(scans).toEqual([])
     expect(taken.every((t) => !t)).toBe(true)
+  })
+
+  it('should take a burst that stalls briefly once under way as one code', () => {
+    const presses = [...typed(code.slice(0, 12), 6, { enter: false }), ...typed(code.slice(12), 6, { start: 1000 + 11 * 6 + 180 })]
+    expect(feed(presses).scans).toEqual([code])
   })
 
   it('should start a new burst after a pause: the keys typed before it are not part of the scan', () => {

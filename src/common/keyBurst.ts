@@ -6,27 +6,40 @@ import type { KeyPress } from '../platform/types'
 export const burstGapMs = 40
 /** Fewest characters a burst must have: shorter runs are taken for typing. */
 export const burstMinLength = 4
+/**
+ * Longest stall within a burst that is already under way (a wireless scanner hiccups now and
+ * then): the keys on both sides are one code, not a burst cut in two.
+ */
+export const burstStallMs = 250
 
 /**
- * Feeds every key press; calls `onScan` with the text when Enter ends a fast burst. The returned
+ * Feeds every key press; calls `onScan` with the text when Enter ends a burst. The returned
  * function answers true for the Enter that ended a burst, which the caller keeps from the page
  * (so it does not also press whatever button has the focus). Keys typed into a field never count
  * and break a burst.
  */
 export function createKeyBurst(onScan: (text: string) => void): (press: KeyPress) => boolean {
   let text = ''
+  let length = 0
   let last = -Infinity
+  const reset = () => {
+    text = ''
+    length = 0
+    last = -Infinity
+  }
+  /** The key continues the run: at burst pace, or after a short stall of a run long enough to be a burst. */
+  const continues = (time: number) => {
+    const gap = time - last
+    return gap <= burstGapMs || (length >= burstMinLength && gap <= burstStallMs)
+  }
   return (press) => {
-    const fast = press.time - last <= burstGapMs
     if (press.inField) {
-      text = ''
-      last = -Infinity
+      reset()
       return false
     }
     if (press.key === 'Enter') {
-      const burst = fast && [...text].length >= burstMinLength ? text : ''
-      text = ''
-      last = -Infinity
+      const burst = length >= burstMinLength && continues(press.time) ? text : ''
+      reset()
       if (burst === '') return false
       onScan(burst)
       return true
@@ -34,11 +47,16 @@ export function createKeyBurst(onScan: (text: string) => void): (press: KeyPress
     // A scanner types capitals with Shift; the Shift key itself neither adds nor breaks.
     if (press.key === 'Shift') return false
     if ([...press.key].length !== 1) {
-      text = ''
-      last = -Infinity
+      reset()
       return false
     }
-    text = fast ? text + press.key : press.key
+    if (continues(press.time)) {
+      text += press.key
+      length += 1
+    } else {
+      text = press.key
+      length = 1
+    }
     last = press.time
     return false
   }

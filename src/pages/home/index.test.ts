@@ -160,6 +160,28 @@ describe('desk scanner', () => {
     expect(fake.scans).toEqual([])
   })
 
+  it.each([
+    ['goes on once the account may scan', ['scan_code'], 1],
+    ['is dropped when the account may not scan', ['organ_manager'], 0],
+  ])('should hear a burst typed while the account is still loading, which then %s', async (_case, permisson, scans) => {
+    const { ctx, fake } = signedIn()
+    let account!: () => void
+    vi.spyOn(ctx.api, 'getUserInfo').mockImplementation(
+      () => new Promise((resolve) => (account = () => resolve({ code: '1000', data: { permisson } }))),
+    )
+    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockResolvedValue({ code: 200, data: {} })
+    const page = homePage(ctx)
+    const loading = page.onLoad()
+    page.onShow()
+    await vi.waitFor(() => expect(account).toBeDefined())
+    expect(scanWithDeskScanner(fake, code)).toBe(true)
+    expect(goScanCode).not.toHaveBeenCalled()
+    account()
+    await loading
+    await vi.waitFor(() => expect(goScanCode).toHaveBeenCalledTimes(scans))
+    expect(fake.keyListeners).toBe(scans)
+  })
+
   it('should not listen for an account that may not scan', async () => {
     const { fake, page } = await openedWith(['organ_code_manager'])
     expect(page.state.deskScanning).toBe(false)

@@ -34,33 +34,51 @@ export function homePage(ctx: PageContext) {
   }
 
   const scan = () => scanWith(() => scanner.scan({ onlyFromCamera: true, qrOnly: true }))
-  const desk = createDeskScanner(ctx.keyboard, (text) => void scanWith(async () => text))
+  // The screen listens from the moment it is shown, so that a burst typed while the account is
+  // still loading is heard whole; such a burst waits for the account and goes on only if it may scan.
   let shown = false
+  let loaded = false
+  let waiting: string | undefined
+  const desk = createDeskScanner(ctx.keyboard, (text) => {
+    if (!loaded) waiting = text
+    else if (state.deskScanning) void scanWith(async () => text)
+  })
   const listen = () => {
-    if (shown && state.deskScanning) desk.start()
+    if (shown && (!loaded || state.deskScanning)) desk.start()
+    else desk.stop()
+  }
+  function loadEnded() {
+    loaded = true
+    listen()
+    const text = waiting
+    waiting = undefined
+    if (text !== undefined && state.deskScanning && shown) void scanWith(async () => text)
   }
 
   return {
     state,
     cardMargin,
     async onLoad() {
-      if (isEmpty(store.get('token'))) {
-        nav.redirect('pages/login/login')
-        return
+      try {
+        if (isEmpty(store.get('token'))) {
+          nav.redirect('pages/login/login')
+          return
+        }
+        const renewed = await api.getToken()
+        if (!isCode(renewed, 1000)) {
+          nav.redirect('pages/login/login')
+          return
+        }
+        store.set('token', String(renewed.data ?? ''))
+        const reply = await api.getUserInfo()
+        if (!isCode(reply, 1000) || reply.data == null) return
+        const info = reply.data as UserInfo
+        state.userInfo = info
+        state.cards = cardsOf(Array.isArray(info.permisson) ? info.permisson : [])
+        state.deskScanning = state.cards.some((card) => card.name === 'scan_code')
+      } finally {
+        loadEnded()
       }
-      const renewed = await api.getToken()
-      if (!isCode(renewed, 1000)) {
-        nav.redirect('pages/login/login')
-        return
-      }
-      store.set('token', String(renewed.data ?? ''))
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000) || reply.data == null) return
-      const info = reply.data as UserInfo
-      state.userInfo = info
-      state.cards = cardsOf(Array.isArray(info.permisson) ? info.permisson : [])
-      state.deskScanning = state.cards.some((card) => card.name === 'scan_code')
-      listen()
     },
     onShow() {
       shown = true
@@ -68,10 +86,12 @@ export function homePage(ctx: PageContext) {
     },
     onHide() {
       shown = false
+      waiting = undefined
       desk.stop()
     },
     onUnload() {
       shown = false
+      waiting = undefined
       desk.stop()
     },
     openSettings: () => nav.push('pages/setUP/accoInfo'),
