@@ -1,6 +1,8 @@
 // Desk scanning in the browser, phone profile: a 2D barcode scanner acts as a keyboard and types
-// a code's text in a fast burst ended by Enter. Playwright's keyboard sends real key events, one
-// key after another without a pause, as such a scanner does.
+// a code's text in a fast burst ended by Enter. The burst is sent as the system sends a scanner's
+// keys: every key event handed to the browser at once (over the DevTools protocol, all queued
+// before the first is answered), so a busy test runner cannot spread it out; the browser sees
+// real key events.
 import type { Page } from '@playwright/test'
 import { test, expect, topPath } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
@@ -13,7 +15,17 @@ test.use({ geolocation: { latitude: 30.2752, longitude: 120.1434 }, permissions:
 
 /** What a desk scanner does: the text typed at once, then Enter. */
 async function scanAtDesk(page: Page, text: string) {
-  await page.keyboard.type(`${text}\n`)
+  const cdp = await page.context().newCDPSession(page)
+  const sent: Promise<unknown>[] = []
+  for (const key of text) {
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key }))
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key }))
+  }
+  const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 }
+  sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...enter }))
+  sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter }))
+  await Promise.all(sent)
+  await cdp.detach()
 }
 
 async function openHome(page: Page, baseURL: string | undefined) {

@@ -26,7 +26,7 @@ const rows = (sql: string, ...args: unknown[]) => ts.db.prepare(sql).all(...args
 describe('batch print', () => {
   it('should collect every code the search and filter find, not only the loaded page', async () => {
     const { ctx, deptId } = await admin()
-    const found = await collectMatching(ctx, { deptId, areaName: '', status: '0', city: '', cityName: '', startDate: '', endDate: '', orgAreaCode: '', carNum: '', pageNo: 3, pageSize: 5 })
+    const found = await collectMatching(ctx, { deptId, areaName: '', status: '0', city: '', cityName: '', startDate: '', endDate: '', orgAreaCode: '', carNum: '' })
     const expected = rows('SELECT id FROM place_codes WHERE deptId = ? AND status = 0 AND removed = 0', deptId)
     expect(found?.map((c) => c.id).sort()).toEqual(expected.map((r) => r.id).sort())
     expect(found?.length).toBeGreaterThan(5)
@@ -37,14 +37,14 @@ describe('batch print', () => {
     const many = (pageNo: number): PlaceCode[] =>
       Array.from({ length: 50 }, (_, i) => ({ id: `p${pageNo}-${i}`, areaType: 'bus', areaName: '公交', city: '', status: 0 }))
     const list = vi.spyOn(ctx.api, 'getPlaceCodeList').mockImplementation(async (q) => ({ code: 1000, data: { organCodeList: many(q.pageNo), total: 1000 } }))
-    const found = await collectMatching(ctx, { pageNo: 1, pageSize: 5 })
+    const found = await collectMatching(ctx, {})
     expect(found).toHaveLength(batchLimit)
     expect(list).toHaveBeenCalledTimes(batchLimit / 50)
   })
 
   it('should print the others and name the code whose QR text cannot be had', async () => {
     const { ctx, fake, deptId } = await admin()
-    const codes = (await collectMatching(ctx, { deptId, orgAreaCode: 'bus', pageNo: 1, pageSize: 5 })) ?? []
+    const codes = (await collectMatching(ctx, { deptId, orgAreaCode: 'bus' })) ?? []
     expect(codes.length).toBe(3)
     // The disabled one is cancelled after it was chosen: the service no longer gives its text.
     const gone = codes.find((c) => String(c.status) === '1') as PlaceCode

@@ -39,7 +39,7 @@ export function codeLabel(code: PlaceCode): string {
  * Every code the list's query finds (its search and filter, without its paging), at most
  * `batchLimit`; undefined when a page could not be had (the request layer has told the user).
  */
-export async function collectMatching(ctx: PageContext, query: PlaceCodeQuery): Promise<PlaceCode[] | undefined> {
+export async function collectMatching(ctx: PageContext, query: Omit<PlaceCodeQuery, 'pageNo' | 'pageSize'>): Promise<PlaceCode[] | undefined> {
   const found: PlaceCode[] = []
   for (let pageNo = 1; found.length < batchLimit; pageNo += 1) {
     let reply
