@@ -6,6 +6,7 @@
 // screen is shown, a desk scanner's next burst opens the next visitor's result in its place.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
+import { decodeParam } from '../../common/params'
 import { isCode } from '../../common/reply'
 import { createDeskScanner, openScanResult } from '../../common/scanFlow'
 import type { ScannedHealthCode, UserInfo } from '../../common/types'
@@ -146,7 +147,7 @@ export function healthResultPage(ctx: PageContext) {
         }
         state.userInfo = reply.data
         state.deptId = reply.data?.profile?.deptId ?? ''
-        state.qrcode = decodeURIComponent(params.qrcode ?? '')
+        state.qrcode = decodeParam(params.qrcode)
         void locateOnce()
         await resolveCode()
       } finally {
