@@ -35,7 +35,8 @@ async function openHome(page: Page, baseURL: string | undefined) {
 }
 
 test('should take a burst on the home screen for a scan and go on to the next visitor from the scan result', async ({ page, baseURL }) => {
-  const [first, second, third] = [HEALTH_PEOPLE[0], HEALTH_PEOPLE[1], HEALTH_PEOPLE[3]]
+  // People whose visits no other test counts: the second one's visit is registered here.
+  const [first, second, third] = [HEALTH_PEOPLE[0], HEALTH_PEOPLE[5], HEALTH_PEOPLE[6]]
   await openHome(page, baseURL)
   await expect(top(page).getByTestId('desk-scan-hint')).toHaveText('已连接扫码枪时，直接扫码即可登记')
   // The focus on a card must not turn the scanner's Enter into a tap on it.

@@ -145,9 +145,11 @@ async function openListSignedIn(page: Page, token: string) {
 }
 
 const run = String(Date.now() % 1_000_000).padStart(6, '0')
+/** The batch tests make their codes in 东湖, whose list no other test reads. */
+const donghu = { userName: 'dhbus001', password: 'Donghu2026' }
 
 test('should print a batch of three chosen by the filter as one PDF, one A4 poster a page', async ({ page, baseURL }, testInfo) => {
-  const token = await signIn(baseURL ?? '')
+  const token = await signIn(baseURL ?? '', donghu)
   const plate = `浙P${run}A`
   const { texts } = await busCodes(baseURL ?? '', token, plate, 3)
   await openListSignedIn(page, token)
@@ -168,7 +170,7 @@ test('should print a batch of three chosen by the filter as one PDF, one A4 post
 })
 
 test('should print the others and name the code whose QR text cannot be had', async ({ page, baseURL }, testInfo) => {
-  const token = await signIn(baseURL ?? '')
+  const token = await signIn(baseURL ?? '', donghu)
   const plate = `浙P${run}B`
   const { ctx, codes, texts } = await busCodes(baseURL ?? '', token, plate, 2)
   await openListSignedIn(page, token)
@@ -190,7 +192,7 @@ test('should print the others and name the code whose QR text cannot be had', as
 })
 
 test('should keep the screen responsive and the progress moving while a batch of 20 is made', async ({ page, baseURL }, testInfo) => {
-  const token = await signIn(baseURL ?? '')
+  const token = await signIn(baseURL ?? '', donghu)
   const plate = `浙P${run}C`
   await busCodes(baseURL ?? '', token, plate, 20)
   await openListSignedIn(page, token)
