@@ -150,7 +150,7 @@ describe('sandbox with a data folder', () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(appDir, '.env'), 'SECRET=1')
     writeFileSync(join(dir, 'outside.txt'), 'outside')
-    const served = await buildSandbox({ appDir })
+    const served = await buildSandbox({ appDir, origin: 'http://127.0.0.1:8080' })
     const get = (url: string) => served.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } })
     expect((await get('/')).body).toContain('<title>app</title>')
     expect((await get('/settings.json')).json()).toMatchObject({ baseURL: 'http://127.0.0.1:8080/org', captchaURL: 'http://127.0.0.1:8080/captcha' })
