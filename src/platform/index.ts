@@ -13,6 +13,7 @@ import { createBrowserClipboard } from './browser/clipboard'
 import { createBrowserLocation } from './browser/location'
 import { createBrowserAlbum } from './browser/album'
 import { createBrowserRuntime } from './browser/runtime'
+import { createBrowserFiles } from './browser/files'
 
 export interface BrowserPlatformOptions {
   shell?: ShellState
@@ -33,6 +34,7 @@ export function createBrowserPlatform(navigator: StackNavigator, options: Browse
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation({ http, geocoderURL: options.geocoderURL }),
     album: createBrowserAlbum(),
+    files: createBrowserFiles(),
     runtime: createBrowserRuntime({ shell }),
   }
 }

@@ -17,8 +17,12 @@ export function qrMatrix(text: string, level: QrLevel): QrMatrix {
   }
 }
 
-/** One path for the dark modules: each horizontal run of a row is one rectangle. */
-export function darkModulesPath(matrix: QrMatrix, margin: number): string {
+/**
+ * One path for the dark modules: each horizontal run of a row is one rectangle. A row height a
+ * little over 1 lets each row overlap the next, so that no hairline shows between rows where a
+ * renderer smooths the edges (print).
+ */
+export function darkModulesPath(matrix: QrMatrix, margin: number, rowHeight = 1): string {
   const parts: string[] = []
   for (let row = 0; row < matrix.size; row += 1) {
     let column = 0
@@ -30,7 +34,7 @@ export function darkModulesPath(matrix: QrMatrix, margin: number): string {
       const start = column
       while (column < matrix.size && matrix.isDark(row, column)) column += 1
       const run = column - start
-      parts.push(`M${start + margin} ${row + margin}h${run}v1h-${run}z`)
+      parts.push(`M${start + margin} ${row + margin}h${run}v${rowHeight}h-${run}z`)
     }
   }
   return parts.join('')
