@@ -8,7 +8,7 @@ import { checkForm, createLiveChecks, lettersAndDigits } from '../../common/form
 import { isCode } from '../../common/reply'
 import { isEmpty } from '../../common/checks'
 import type { SlidePuzzleSuccess } from '../../components/SlidePuzzle'
-import { encryptFields } from './encryptFields'
+import { encryptFields } from '../../common/encryptFields'
 
 export interface LoginReq {
   userName: string

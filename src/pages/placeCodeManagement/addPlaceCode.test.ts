@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, testKeys } from '../../testing/context'
 import { addPlaceCodePage, formRows, type PlaceCodeForm } from './addPlaceCode'
-import { heldReply, scriptedService, settle } from './scriptedService'
+import { heldReply, scriptedService, settle } from '../../testing/scriptedService'
 
 const useCase = [
   { dictCode: 'subway', dictValue: '地铁' },

@@ -3,7 +3,7 @@ import { createTestContext, testKeys } from '../../testing/context'
 import { decryptDes } from '../../common/cipher'
 import type { PlaceCode } from '../../common/types'
 import { cancelWarning, placeCodeDetailPage } from './placeCodeDetail'
-import { heldReply, scriptedService, settle } from './scriptedService'
+import { heldReply, scriptedService, settle } from '../../testing/scriptedService'
 
 const taxi: PlaceCode = { id: 'PC1', areaType: 'taxi', areaName: '出租车', city: '杭州市西湖区', carNum: '浙AT1234', bak1: '澜丘出租', status: 0, createTime: '2026-02-02 12:00:00' }
 
