@@ -3,12 +3,14 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { signOut } from '../../app/signOut'
+import { encryptFields } from '../../common/encryptFields'
 import type { FormRules } from '../../common/formRules'
-import { checkForm, createLiveChecks, hasLetterAndDigit, lettersAndDigits } from '../../common/formRules'
+import { checkForm } from '../../common/formRules'
+import { fieldBinding } from '../../common/fieldBinding'
 import { RequestFailed } from '../../common/http.interceptor'
+import { passwordRules, sameAs } from '../../common/passwordRules'
 import { isCode } from '../../common/reply'
 import type { UserInfo } from '../../common/types'
-import { encryptFields } from '../login/encryptFields'
 
 export interface PasswordForm {
   oldPassword: string
@@ -21,16 +23,13 @@ export type PasswordField = keyof PasswordForm
 /** Presence, the letters-and-digits-only test and the equality also run live; the mix and the length wait for the button. */
 export const changePasswordRules: FormRules<PasswordForm> = {
   oldPassword: [{ required: true, message: '请输入原密码' }],
-  newPassword: [
-    { required: true, message: '请输入新密码' },
-    { test: hasLetterAndDigit, message: '新密码需同时含有字母和数字', live: false },
-    { pattern: lettersAndDigits, message: '新密码需同时含有字母和数字' },
-    { min: 8, max: 16, message: '新密码长度在8-16个字符之间', live: false },
-  ],
-  confirmPassword: [
-    { required: true, message: '请再次输入密码' },
-    { test: (text, values) => text === values.newPassword, message: '两次输入的密码不一致' },
-  ],
+  newPassword: passwordRules<PasswordForm>([
+    ['required', '请输入新密码'],
+    ['mix', '新密码需同时含有字母和数字', { live: false }],
+    ['only', '新密码需同时含有字母和数字'],
+    ['length', '新密码长度在8-16个字符之间', { live: false }],
+  ]),
+  confirmPassword: [{ required: true, message: '请再次输入密码' }, sameAs((values) => values.newPassword, '两次输入的密码不一致')],
 }
 
 type Visibility = 'password' | 'text'
@@ -45,11 +44,12 @@ export function changePasswordPage(ctx: PageContext) {
     typeOne: 'password' as Visibility,
     typeTwo: 'password' as Visibility,
     userInfo: undefined as UserInfo | undefined,
+    /** The field with the focus (its bottom line is blue). */
+    focused: '' as PasswordField | '',
     saving: false,
     /** The button is drawn faint only while all three fields are empty. */
     anyFilled: computed(() => form.oldPassword !== '' || form.newPassword !== '' || form.confirmPassword !== ''),
   })
-  const live = createLiveChecks(ui, changePasswordRules, form)
   /** True when the service took the new password; a call that got no usable reply says "修改失败". */
   async function changeOnService(params: { comPwd: string; newPwd: string; oldPwd: string; userName: string }): Promise<boolean> {
     try {
@@ -72,8 +72,7 @@ export function changePasswordPage(ctx: PageContext) {
       }
       state.userInfo = reply.data
     },
-    change: (field: PasswordField) => live.change(field),
-    blur: (field: PasswordField) => live.blur(field),
+    ...fieldBinding(ui, changePasswordRules, form, state),
     /** Shows or hides the characters of one field. */
     toggle(field: PasswordField) {
       const key = visibilityKey[field]
