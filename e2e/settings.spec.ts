@@ -1,41 +1,14 @@
-// The account's settings in the browser, phone profile: the settings screen and the sign-out, and
-// the password change.
+// The account's settings in the browser, phone profile: the settings screen and the sign-out, the
+// password change and the phone number change (the transfer has its own file, so that its wait
+// for the next code runs beside these).
 //
 // A signed-in start is a user token obtained over the wire and put into the store before the app
-// starts. The changes run on the accounts of the sandbox's settings organisation 澜丘市云栖书店,
-// one account per test (yqpass02 the password), so that no other test sees them; the sign-out
-// test only ends its own token of the demo administrator.
-import { resolve } from 'node:path'
-import type { Page } from '@playwright/test'
+// starts. The changes run on accounts of the sandbox's settings organisation 澜丘市云栖书店, one
+// account per test (yqpass02 the password, yqphone03 the phone), so that no other test sees them;
+// the sign-out test only ends its own token of the demo administrator.
 import { test, expect } from './support/fixtures'
-import { screensDir } from './support/screens'
-import { signIn as signInOverWire, startSignedIn, type Account } from './support/session'
 import { signIn } from './signin-helpers'
-
-const screens = screensDir()
-const top = (page: Page) => page.locator('.page-host--top')
-
-const YUNQI_PASSWORD = 'Yunqi2026'
-
-async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: resolve(screens, name), scale: 'css', animations: 'disabled' })
-}
-
-/** Opens the app signed in as `account` and goes from the home screen to the settings. */
-async function openSettings(page: Page, baseURL: string, account: Account) {
-  await startSignedIn(page, await signInOverWire(baseURL, account))
-  await page.goto('/')
-  await top(page).getByRole('button', { name: '设置' }).tap()
-  await expect(top(page)).toHaveAttribute('data-path', 'pages/setUP/accoInfo')
-  await expect(top(page).locator('[data-row="userName"]')).toHaveText(account.userName)
-}
-
-/** The sign-out ended on the login screen alone, with the sign-in forgotten. */
-async function expectSignedOut(page: Page) {
-  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
-  await expect(page.locator('.page-host')).toHaveCount(1)
-  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
-}
+import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, shoot, top, waitForNextCode, YUNQI_PASSWORD } from './settings-helpers'
 
 test('should show the account and sign out to the login screen alone', async ({ page, baseURL }) => {
   await openSettings(page, baseURL as string, { userName: 'lqadmin01', password: 'Admin2026' })
@@ -82,4 +55,47 @@ test('should change the password, sign out, and sign in with the new password on
   await expect(page.getByText('账号或密码错误')).toBeVisible()
   await signIn(page, sandbox, account.userName, fresh)
   await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
+})
+
+test('should change the phone number and find the new one on the settings screen and in the recovery', async ({ page, baseURL, sandbox }) => {
+  test.slow() // the recovery waits out the minute between two codes to one number
+  const account = { userName: 'yqphone03', password: YUNQI_PASSWORD }
+  const oldPhone = '13905750003'
+  const newPhone = '13705750033'
+  await openSettings(page, baseURL as string, account)
+  await expect(top(page).locator('[data-row="staffPhone"]')).toHaveText(oldPhone)
+  await expect(top(page).getByRole('button', { name: '转交账户' })).toHaveCount(0)
+  await top(page).getByRole('button', { name: /手机号/ }).tap()
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/setUP/newPhoneNum')
+  await expect(page.locator('.page-host')).toHaveCount(2) // the settings screen was replaced
+  const screen = top(page)
+
+  const codeButton = screen.getByRole('button', { name: '获取验证码' })
+  const submit = screen.getByRole('button', { name: '确定' })
+  await expect(codeButton).toBeDisabled()
+  await expect(submit).toBeDisabled()
+  await screen.getByPlaceholder('请输入手机号').fill(newPhone)
+  await expect(codeButton).toBeEnabled()
+  await askForCode(page, sandbox)
+  await expect(page.getByText('验证码已发送')).toBeHidden()
+  await shoot(page, 'newPhoneNum.png')
+  await screen.getByPlaceholder('请输入验证码').fill('12345')
+  await expect(submit).toBeEnabled()
+  await submit.tap()
+  await expect(page.getByText('验证码输入错误').first()).toBeVisible()
+
+  await screen.getByPlaceholder('请输入验证码').fill(await lastCode(sandbox, newPhone))
+  await submit.tap()
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/setUP/accoInfo')
+  await expect(top(page).locator('[data-row="staffPhone"]')).toHaveText(newPhone)
+
+  // The recovery knows the new number and no longer the old one.
+  await top(page).getByRole('button', { name: '退出登录' }).tap()
+  await expectSignedOut(page)
+  await top(page).getByRole('button', { name: '忘记密码' }).tap()
+  expect(await recoveryCode(page, sandbox, account.userName, oldPhone)).toBe(1012)
+  await expect(page.getByText('账号与手机号不匹配')).toBeVisible()
+  await waitForNextCode(sandbox, newPhone)
+  expect(await recoveryCode(page, sandbox, account.userName, newPhone)).toBe(200)
+  await expect(page.getByText('验证码已发送')).toBeVisible()
 })
