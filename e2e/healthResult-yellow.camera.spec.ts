@@ -17,6 +17,7 @@ test('should register a confirmed fever of a yellow code with the position and g
   const top = page.locator('.page-host--top')
   const card = top.locator('.health__card')
   await expect(card).toHaveAttribute('data-color', 'yellow')
+  await expect(card.locator('.health__picture')).toBeVisible()
   await expect(card).toContainText('小区')
   await expect(card).toContainText(person.detailaddress)
   await expect(top.locator('.health__source')).toHaveText('澜丘健康码')
