@@ -15,6 +15,6 @@ export function screensDir(): string {
 /** A picture of the page as a user sees it (390 × 844 CSS pixels): fonts loaded, toasts gone, animations stopped. */
 export async function shootScreen(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready)
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await page.screenshot({ path: resolve(screensDir(), name), scale: 'css', animations: 'disabled' })
 }
