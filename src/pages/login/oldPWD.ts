@@ -5,7 +5,7 @@ import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { isPhone } from '../../common/checks'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { checkPhoneForCode, createCodeRequest } from '../../components/CodeButton'
 import { confirmPasswordRules, newPasswordRules } from './passwordRules'
 import { encryptFields } from './encryptFields'
@@ -61,9 +61,9 @@ export function oldPWDPage(ctx: PageContext) {
       state.saving = true
       try {
         const reply = await api.goOldForget({ ...encrypted, code })
-        if (!isCode(reply, 1000)) return
+        if (!ok(reply)) return
         ui.toast({ message: '修改密码成功' })
-        nav.relaunch('/pages/login/login')
+        nav.relaunch('pages/login/login')
       } finally {
         state.saving = false
       }
