@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto'
 import type { PlaceCode, PlaceCodeKind } from '../../src/common/types'
 import type { Db } from './index'
-import { hashPassword } from '../passwords'
+import { hashPasswordSync } from '../passwords'
 import { seedAccounts, type SeedAccount } from '../seed-accounts'
 
 export const PERMISSIONS: [name: string, caption: string][] = [
@@ -389,7 +389,7 @@ const hashCache = new Map<string, string>()
 function seedHash(password: string): string {
   let hash = hashCache.get(password)
   if (hash === undefined) {
-    hash = hashPassword(password)
+    hash = hashPasswordSync(password)
     hashCache.set(password, hash)
   }
   return hash

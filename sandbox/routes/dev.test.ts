@@ -19,6 +19,7 @@ describe('development endpoints', () => {
     ['GET', '/__sandbox/settings'],
     ['GET', '/__sandbox/sms?phone=13905710001'],
     ['GET', '/__sandbox/health-codes'],
+    ['GET', '/__sandbox/visits'],
     ['GET', '/__sandbox/faults'],
     ['POST', '/__sandbox/faults'],
     ['POST', '/__sandbox/version'],
@@ -117,6 +118,32 @@ describe('development endpoints', () => {
     expect(res.body).toContain('绿码')
     expect(res.body).toContain('黄码')
     expect(res.body).toContain('红码')
+  })
+
+  it('should list the registered visits, newest first, of everyone or of one person', async () => {
+    const api = createWireClient(ts)
+    const userToken = await api.signIn('lqscan03', 'Scan2026')
+    const register = (userId: string, temperature: string) =>
+      api.call('POST', '/organ/v1/org/code/scan/info', { userId, location: '120.1434,30.2752', localAddress: '杭州市西湖区西溪街道', temperature }, { userToken })
+    expect((await register('HC10002', '38.5')).code).toBe(1000)
+    expect((await register('HC10001', '0')).code).toBe(1000)
+    const all = (await inject('GET', '/__sandbox/visits')).json() as { visits: Record<string, unknown>[] }
+    expect(all.visits.map((v) => [v.personUserId, v.temperature])).toEqual([
+      ['HC10001', '0'],
+      ['HC10002', '38.5'],
+    ])
+    const one = (await inject('GET', '/__sandbox/visits?person=HC10002')).json() as { visits: Record<string, unknown>[] }
+    expect(one.visits).toEqual([
+      expect.objectContaining({
+        deptName: '澜丘市康和医疗服务中心',
+        userName: 'lqscan03',
+        realname: HEALTH_PEOPLE[1].realname,
+        location: '120.1434,30.2752',
+        localAddress: '杭州市西湖区西溪街道',
+        temperature: '38.5',
+      }),
+    ])
+    expect((await inject('GET', '/__sandbox/visits?person=a&person=b')).statusCode).toBe(400)
   })
 
   it.each([

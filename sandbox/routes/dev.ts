@@ -41,6 +41,7 @@ const DEVELOPMENT_ENDPOINTS: readonly [endpoint: string, caption: string][] = [
   ['GET|POST /__sandbox/faults', '故障开关：下一次请求失败、401、延迟或断开'],
   ['POST /__sandbox/version', '发布或撤回新版本'],
   ['GET /__sandbox/health-codes', '演示人员的健康码，可用手机扫描'],
+  ['GET /__sandbox/visits?person=', '扫码登记的来访记录，新的在前'],
 ]
 
 function escapeHtml(text: string): string {
@@ -163,6 +164,22 @@ ${rows}
       core.now(),
     )
     return { versions: db.prepare('SELECT versionName, updateType, updateContent, url, isForce FROM app_versions ORDER BY id DESC').all() }
+  })
+
+  // The visits registered after scans, newest first (at most 100), optionally of one person.
+  app.get('/__sandbox/visits', dev, async (request, reply) => {
+    const person = record(request.query).person
+    if (person !== undefined && (typeof person !== 'string' || person.length > 64)) return bad(reply, '人员格式错误')
+    const visits = db
+      .prepare(
+        `SELECT v.id, v.deptId, d.deptName, a.userName, v.personUserId, h.realname, v.location, v.localAddress, v.temperature, v.createTime
+         FROM visits v JOIN depts d ON d.deptId = v.deptId JOIN accounts a ON a.userId = v.userId
+         LEFT JOIN health_codes h ON h.userId = v.personUserId
+         WHERE @person IS NULL OR v.personUserId = @person
+         ORDER BY v.id DESC LIMIT 100`,
+      )
+      .all({ person: person ?? null })
+    return { visits }
   })
 
   app.get('/__sandbox/health-codes', dev, async (_request, reply) => {

@@ -113,6 +113,18 @@ describe('forgotten password', () => {
     expect((await api.call('POST', '/organ/v1/user/forget/pwd', resetBody(enCode, 'Other2026x'))).code).toBe(1011)
   })
 
+  it('should take a grant once when two uses arrive together', async () => {
+    // Both pass the first check before either new password is hashed; only one may set it.
+    const enCode = await grantFor()
+    const replies = await Promise.all([
+      api.call('POST', '/organ/v1/user/forget/pwd', resetBody(enCode, 'Fresh2026x')),
+      api.call('POST', '/organ/v1/user/forget/pwd', resetBody(enCode, 'Other2026x')),
+    ])
+    expect(replies.map((r) => r.code).sort()).toEqual([1000, 1011])
+    const winner = replies[0].code === 1000 ? 'Fresh2026x' : 'Other2026x'
+    expect((await api.login(admin.userName, winner)).code).toBe(1000)
+  })
+
   it('should refuse a grant after its expiry', async () => {
     const enCode = await grantFor()
     ts.clock.advance(RESET_GRANT_TTL_MS + 1)

@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomToken, revokeUserTokensOf, sha256, type AccountRow, type SandboxCore } from '../core'
 import { defineOperation, readText, refuse, type OperationContext, type Params, type RouteDeps } from '../operation'
-import { hashPassword } from '../passwords'
+import { hashPasswordAsync } from '../passwords'
 
 /** The grant of goForget is good for this long. */
 export const RESET_GRANT_TTL_MS = 10 * 60_000
@@ -56,9 +56,8 @@ function legacyAccounts(ctx: OperationContext, phone: string): AccountRow[] {
     .all(phone) as AccountRow[]
 }
 
-/** Sets the password of the accounts and ends their sign-ins. */
-function setPassword(core: SandboxCore, ctx: OperationContext, userIds: number[], password: string): void {
-  const hash = hashPassword(password)
+/** Stores a new password hash for the accounts and ends their sign-ins. */
+function storePassword(core: SandboxCore, ctx: OperationContext, userIds: number[], hash: string): void {
   const update = ctx.db.prepare('UPDATE accounts SET passwordHash = ?, updateTime = ? WHERE userId = ?')
   const time = ctx.time()
   for (const userId of userIds) {
@@ -102,7 +101,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
   defineOperation(
     app,
     { name: 'goForgetPwd', method: 'POST', path: '/organ/v1/user/forget/pwd', form: 'encrypted', auth: 'client' },
-    (params, ctx) => {
+    async (params, ctx) => {
       const grant = readText(params, 'enCode', { label: '重置凭证', max: 200, required: false })
       if (grant === '') refuse(BAD_GRANT.code, BAD_GRANT.message)
       const userName = rsaField(params, 'userName', ctx, '账号')
@@ -116,9 +115,14 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
       const account = currentAccount(ctx, userName, phone)
       // The grant belongs to one account: another account's name and phone do not fit it.
       if (!ticket || !account || account.userId !== ticket.userId) refuse(BAD_GRANT.code, BAD_GRANT.message)
+      const hash = await hashPasswordAsync(newPwd)
+      // Another request with the same grant may have used it while the hash was being made.
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE recovery_tickets SET used = 1 WHERE ticketHash = ?').run(sha256(grant))
-        setPassword(core, ctx, [account.userId], newPwd)
+        const taken = ctx.db
+          .prepare('UPDATE recovery_tickets SET used = 1 WHERE ticketHash = ? AND used = 0 AND expiresAt > ?')
+          .run(sha256(grant), ctx.now())
+        if (taken.changes !== 1) refuse(BAD_GRANT.code, BAD_GRANT.message)
+        storePassword(core, ctx, [account.userId], hash)
       })()
       return ctx.ok1000({ userName: account.userName })
     },
@@ -138,7 +142,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
   defineOperation(
     app,
     { name: 'goOldForget', method: 'POST', path: '/old-organ/v1/code/sms/old/forget', form: 'encrypted', auth: 'client' },
-    (params, ctx) => {
+    async (params, ctx) => {
       const phone = readPhone(rsaField(params, 'phoneNum', ctx, '手机号'))
       const newPwd = rsaField(params, 'newPwd', ctx, '新密码')
       const comPwd = rsaField(params, 'comPwd', ctx, '确认密码')
@@ -148,7 +152,8 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
       if (accounts.length === 0) refuse(NO_LEGACY.code, NO_LEGACY.message)
       if (!ctx.sms.take(phone, SMS_OLD_FORGET, code)) refuse(BAD_CODE.code, BAD_CODE.message)
       // Every legacy account of the number belongs to its holder: all take the new password.
-      ctx.db.transaction(() => setPassword(core, ctx, accounts.map((a) => a.userId), newPwd))()
+      const hash = await hashPasswordAsync(newPwd)
+      ctx.db.transaction(() => storePassword(core, ctx, accounts.map((a) => a.userId), hash))()
       return ctx.ok1000({ count: accounts.length })
     },
   )

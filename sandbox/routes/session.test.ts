@@ -51,6 +51,14 @@ describe('login', () => {
     expect((await api.login('lqadmin01', 'Admin2026')).code).toBe(1000)
   })
 
+  it('should lock sign-in after five failures when the wrong attempts arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => api.login('lqadmin01', `Wrong${i}2026`)))
+    const codes = replies.map((r) => r.code)
+    expect(codes.filter((c) => c === 1002)).toHaveLength(5)
+    expect(codes.filter((c) => c === 1008)).toHaveLength(5)
+    expect((await api.login('lqadmin01', 'Admin2026')).code).toBe(1008)
+  })
+
   it('should count failures afresh after a successful sign-in', async () => {
     for (let i = 0; i < 4; i++) await api.login('lqadmin01', 'Wrong2026')
     expect((await api.login('lqadmin01', 'Admin2026')).code).toBe(1000)

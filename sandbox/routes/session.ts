@@ -12,14 +12,14 @@ import {
   type AccountRow,
 } from '../core'
 import { defineOperation } from '../operation'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
 // Checked against when the account name is unknown, so that both paths cost one scrypt.
-let decoyHash: string | undefined
-function decoy(): string {
-  decoyHash ??= hashPassword('decoy-password-0')
+let decoyHash: Promise<string> | undefined
+function decoy(): Promise<string> {
+  decoyHash ??= hashPasswordAsync('decoy-password-0')
   return decoyHash
 }
 
@@ -54,7 +54,7 @@ export default function register(app: FastifyInstance): void {
   defineOperation(
     app,
     { name: 'login', method: 'POST', path: '/organ/v1/login', form: 'encrypted', auth: 'client' },
-    (params, ctx) => {
+    async (params, ctx) => {
       const { db, config } = ctx
       // The proof is used up by this attempt whatever its outcome: a new attempt needs a new puzzle.
       if (!ctx.verifyCaptcha(params.captchaVerification)) return ctx.fail(1009, '滑块验证已失效，请重新验证')
@@ -70,12 +70,12 @@ export default function register(app: FastifyInstance): void {
         .get(key, t - config.loginFailureWindowMs) as { n: number }
       if (failures.n >= config.loginFailureLimit) return ctx.fail(1008, '登录失败次数过多，请稍后再试')
 
+      // The attempt counts as a failure until the password is known to match: attempts that
+      // arrive together while their hashes are computed cannot all slip under the limit.
+      db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, t)
       const account = db.prepare('SELECT * FROM accounts WHERE userName = ? AND removed = 0').get(userName) as AccountRow | undefined
-      const passwordOk = verifyPassword(passWord, account?.passwordHash ?? decoy()) && account !== undefined
-      if (!passwordOk || account === undefined) {
-        db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, t)
-        return ctx.fail(1002, WRONG_CREDENTIALS)
-      }
+      const passwordOk = (await verifyPasswordAsync(passWord, account?.passwordHash ?? (await decoy()))) && account !== undefined
+      if (!passwordOk || account === undefined) return ctx.fail(1002, WRONG_CREDENTIALS)
       db.prepare('DELETE FROM login_attempts WHERE userName = ?').run(key)
       if (account.status !== 0) return ctx.fail(1004, '账号已停用，请联系管理员')
       const dept = db.prepare('SELECT deptCode, status FROM depts WHERE deptId = ?').get(account.deptId) as {

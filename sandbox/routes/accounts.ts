@@ -1,0 +1,342 @@
+// The organisation's sign-in accounts, as its administrator keeps them: the list with staff member
+// and role, switching an account on and off, the staff members and roles an account can take, one
+// account's record, the check that a new name is free, creating an account, changing its role and
+// staff member, resetting its password and removing it. Every operation needs the permission
+// user_manager and reaches only accounts of the caller's own organisation. The administrator
+// account (role 1) is never switched, edited, reset or removed here, and no account is made one.
+// Account names and passwords arrive RSA-encrypted; passwords are kept as salted hashes only.
+import type { FastifyInstance } from 'fastify'
+import type { AccountDetail, AccountEntry, RoleOption, StaffCandidate } from '../../src/common/types'
+import { revokeUserTokensOf, type AccountRow, type SandboxCore } from '../core'
+import type { Db } from '../db/index'
+import { defineOperation, readInt, readText, refuse, type OperationContext, type Params, type RouteDeps } from '../operation'
+import { hashPasswordAsync } from '../passwords'
+import { checkNewPassword } from './recovery'
+
+const PERMISSION = 'user_manager'
+export const ADMIN_ROLE = 1
+
+const ACCOUNT_NAME = /^[A-Za-z0-9]{6,16}$/
+const ID = /^\d{1,15}$/
+
+const NOT_FOUND = { code: 1004, message: '账号不存在' } as const
+const ADMIN_UNTOUCHABLE = { code: 1003, message: '管理员账号不能在此修改' } as const
+const NOT_SELF = { code: 1003, message: '不能注销当前登录的账号' } as const
+const NAME_TAKEN = { code: 1007, message: '账号已存在' } as const
+const INCOMPLETE = { code: 1006, message: '账号信息不全无法启用，请先补全信息' } as const
+const NO_RENAME = { code: 1001, message: '账号名称不能修改' } as const
+const BAD_NAME = { code: 1001, message: '账号名称由6-16位字母或数字组成' } as const
+const BAD_ROLE = { code: 1001, message: '账号类型不存在' } as const
+const BAD_STAFF = { code: 1004, message: '员工不存在' } as const
+const STAFF_HAS_ACCOUNT = { code: 1023, message: '该员工已绑定其他账号' } as const
+
+/** Longest list of staff members offered at once. */
+const STAFF_LIST_MAX = 200
+
+// ---- repository --------------------------------------------------------------------------
+
+interface ListedRow {
+  userId: number
+  userName: string
+  staffId: number | null
+  staffName: string | null
+  roleId: number | null
+  roleName: string | null
+  status: number
+  createTime: string
+}
+
+const LISTED = `
+  SELECT a.userId, a.userName, a.staffId, s.staffName, a.roleId, r.roleName, a.status, a.createTime
+  FROM accounts a
+  LEFT JOIN staff s ON s.staffId = a.staffId
+  LEFT JOIN roles r ON r.roleId = a.roleId`
+
+function entryOf(row: ListedRow): AccountEntry {
+  return {
+    userId: row.userId,
+    userName: row.userName,
+    staffId: row.staffId,
+    staffName: row.staffName,
+    ...(row.roleId === null ? {} : { roleId: row.roleId }),
+    roleName: row.roleName ?? '',
+    status: row.status,
+    createTime: row.createTime,
+  }
+}
+
+/** The live accounts of an organisation, the administrator first, then the newest first. */
+export function listAccounts(db: Db, deptId: number, pageNo: number, pageSize: number): AccountEntry[] {
+  const rows = db
+    .prepare(
+      `${LISTED} WHERE a.deptId = ? AND a.removed = 0
+       ORDER BY (a.roleId IS NOT NULL AND a.roleId = ${ADMIN_ROLE}) DESC, a.createTime DESC, a.userId DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(deptId, pageSize, (pageNo - 1) * pageSize) as ListedRow[]
+  return rows.map(entryOf)
+}
+
+function detailOf(db: Db, userId: number): AccountDetail {
+  const row = db.prepare(`${LISTED} WHERE a.userId = ?`).get(userId) as ListedRow
+  return {
+    userId: row.userId,
+    userName: row.userName,
+    roleId: row.roleId ?? '',
+    roleName: row.roleName ?? '',
+    staffId: row.staffId ?? '',
+    staffName: row.staffName ?? '',
+    status: row.status,
+    createTime: row.createTime,
+  }
+}
+
+/** Markup of the logs carries names as text only. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function accountLog(ctx: OperationContext, account: Pick<AccountRow, 'deptId' | 'userId'>, content: string): void {
+  ctx.db
+    .prepare('INSERT INTO account_logs (deptId, userId, content, createTime) VALUES (?, ?, ?, ?)')
+    .run(account.deptId, account.userId, content, ctx.time())
+}
+
+// ---- checks ------------------------------------------------------------------------------
+
+function caller(ctx: OperationContext): AccountRow {
+  // auth 'user' has put the signed-in account here.
+  return ctx.account as AccountRow
+}
+
+/** The live account named by `userId`, of the caller's organisation. */
+function ownAccount(params: Params, ctx: OperationContext): AccountRow {
+  const userId = readText(params, 'userId', { label: '账号', pattern: ID })
+  const row = ctx.db.prepare('SELECT * FROM accounts WHERE userId = ? AND removed = 0').get(Number(userId)) as AccountRow | undefined
+  if (!row || row.deptId !== caller(ctx).deptId) refuse(NOT_FOUND.code, NOT_FOUND.message)
+  return row
+}
+
+/** An account other than the administrator's, which this module may change. */
+function changeableAccount(params: Params, ctx: OperationContext): AccountRow {
+  const row = ownAccount(params, ctx)
+  if (row.roleId === ADMIN_ROLE) refuse(ADMIN_UNTOUCHABLE.code, ADMIN_UNTOUCHABLE.message)
+  return row
+}
+
+function rsaField(params: Params, key: string, ctx: OperationContext, label: string): string {
+  return ctx.decryptRsa(readText(params, key, { label, max: 1000 }))
+}
+
+function readAccountName(params: Params, key: string, ctx: OperationContext): string {
+  const name = rsaField(params, key, ctx, '账号')
+  if (!ACCOUNT_NAME.test(name)) refuse(BAD_NAME.code, BAD_NAME.message)
+  return name
+}
+
+function nameTaken(db: Db, name: string): boolean {
+  return db.prepare('SELECT 1 FROM accounts WHERE userName = ? AND removed = 0').get(name) !== undefined
+}
+
+/** The role sent: none when empty; never the administrator's. */
+function readRole(params: Params, ctx: OperationContext): number | null {
+  const text = readText(params, 'roleId', { required: false, label: '账号类型', pattern: ID })
+  if (text === '') return null
+  const roleId = Number(text)
+  if (roleId === ADMIN_ROLE || !ctx.db.prepare('SELECT 1 FROM roles WHERE roleId = ?').get(roleId)) refuse(BAD_ROLE.code, BAD_ROLE.message)
+  return roleId
+}
+
+interface StaffRow {
+  staffId: number
+  staffName: string
+}
+
+/** The staff member sent: none when empty; else an approved staff member of the caller's organisation. */
+function readStaff(params: Params, ctx: OperationContext): StaffRow | null {
+  const text = readText(params, 'staffId', { required: false, label: '员工', pattern: ID })
+  if (text === '') return null
+  const row = ctx.db
+    .prepare(`SELECT staffId, staffName FROM staff WHERE staffId = ? AND deptId = ? AND status = 0 AND bindStatus = 'bind'`)
+    .get(Number(text), caller(ctx).deptId) as StaffRow | undefined
+  if (!row) refuse(BAD_STAFF.code, BAD_STAFF.message)
+  return row
+}
+
+// ---- binding -----------------------------------------------------------------------------
+
+function bindingLog(ctx: OperationContext, staff: StaffRow, account: AccountRow, action: 'bind' | 'unbind'): void {
+  const name = escapeMarkup(staff.staffName)
+  const content = action === 'bind' ? `员工<b>${name}</b>绑定账号<b>${account.userName}</b>` : `员工<b>${name}</b>解绑账号<b>${account.userName}</b>`
+  ctx.db
+    .prepare('INSERT INTO binding_logs (deptId, staffId, userId, action, content, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(account.deptId, staff.staffId, account.userId, action, content, ctx.time())
+}
+
+/**
+ * Frees the account's staff member, if any. Its sign-ins end, since they were the staff
+ * member's; it is switched off (an account without a staff member cannot be on) unless another
+ * staff member takes it over at once.
+ */
+function release(core: SandboxCore, ctx: OperationContext, account: AccountRow, takenOver = false): void {
+  if (account.staffId === null) return
+  const staff = ctx.db.prepare('SELECT staffId, staffName FROM staff WHERE staffId = ?').get(account.staffId) as StaffRow
+  ctx.db
+    .prepare('UPDATE accounts SET staffId = NULL, status = ?, updateTime = ? WHERE userId = ?')
+    .run(takenOver ? account.status : 1, ctx.time(), account.userId)
+  revokeUserTokensOf(core, account.userId)
+  bindingLog(ctx, staff, account, 'unbind')
+  accountLog(ctx, account, `账号与员工<b>${escapeMarkup(staff.staffName)}</b>解除分配`)
+}
+
+/**
+ * Gives the account the staff member (or none). One account per staff member: a staff member
+ * who holds another account is refused; the account's previous staff member is left without one.
+ */
+function assignStaff(core: SandboxCore, ctx: OperationContext, account: AccountRow, staff: StaffRow | null): void {
+  if (account.staffId === (staff?.staffId ?? null)) return
+  if (staff !== null && ctx.db.prepare('SELECT 1 FROM accounts WHERE staffId = ? AND removed = 0').get(staff.staffId)) {
+    refuse(STAFF_HAS_ACCOUNT.code, STAFF_HAS_ACCOUNT.message)
+  }
+  release(core, ctx, account, staff !== null)
+  if (staff === null) return
+  ctx.db.prepare('UPDATE accounts SET staffId = ?, updateTime = ? WHERE userId = ?').run(staff.staffId, ctx.time(), account.userId)
+  bindingLog(ctx, staff, account, 'bind')
+  accountLog(ctx, account, `账号分配给员工<b>${escapeMarkup(staff.staffName)}</b>`)
+}
+
+function accountRow(db: Db, userId: number): AccountRow {
+  return db.prepare('SELECT * FROM accounts WHERE userId = ?').get(userId) as AccountRow
+}
+
+// ---- operations --------------------------------------------------------------------------
+
+export default function register(app: FastifyInstance, { core }: RouteDeps): void {
+  const spec = (name: string, method: 'GET' | 'POST', path: string) =>
+    ({ name, method, path, form: method === 'GET' ? 'query' : 'encrypted', auth: 'user', permission: PERMISSION }) as const
+
+  defineOperation(app, spec('userstafflist', 'GET', '/organ/v1/user/stafflist'), (params, ctx) => {
+    const pageNo = readInt(params, 'pageNo', { min: 1, max: 100_000, label: '页码' })
+    const pageSize = readInt(params, 'pageSize', { min: 1, max: 100, label: '每页条数' })
+    return ctx.ok1000(listAccounts(ctx.db, caller(ctx).deptId, pageNo, pageSize))
+  })
+
+  defineOperation(app, spec('getUserStatus', 'GET', '/organ/v1/user/status'), (params, ctx) => {
+    const account = changeableAccount(params, ctx)
+    const status = readInt(params, 'status', { min: 0, max: 1, label: '状态' })
+    if (status === account.status) return ctx.ok1000({ userId: account.userId, status })
+    // Enabling is decided by the record, not by the names the request carries.
+    if (status === 0 && (account.staffId === null || account.roleId === null)) refuse(INCOMPLETE.code, INCOMPLETE.message)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE accounts SET status = ?, updateTime = ? WHERE userId = ?').run(status, ctx.time(), account.userId)
+      if (status === 1) revokeUserTokensOf(core, account.userId)
+      accountLog(ctx, account, status === 0 ? '账号启用' : '账号停用')
+    })()
+    return ctx.ok1000({ userId: account.userId, status })
+  })
+
+  defineOperation(app, spec('staffList', 'GET', '/organ/v1/account/list'), (params, ctx) => {
+    const staffName = readText(params, 'staffName', { required: false, max: 50, label: '人员姓名' })
+    // The staff members of the organisation who hold no account (one account per staff member).
+    const rows = ctx.db
+      .prepare(
+        `SELECT s.staffId, s.staffName, s.staffPhone FROM staff s
+         WHERE s.deptId = ? AND s.status = 0 AND s.bindStatus = 'bind'
+           AND (? = '' OR instr(s.staffName, ?) > 0)
+           AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.staffId = s.staffId AND a.removed = 0)
+         ORDER BY s.staffId LIMIT ${STAFF_LIST_MAX}`,
+      )
+      .all(caller(ctx).deptId, staffName, staffName) as StaffCandidate[]
+    return ctx.ok1000(rows)
+  })
+
+  defineOperation(app, spec('roleList', 'POST', '/organ/v1/role/list'), (_params, ctx) => {
+    const roles = ctx.db.prepare('SELECT roleId, roleName FROM roles ORDER BY position').all() as RoleOption[]
+    return ctx.ok1000(roles)
+  })
+
+  defineOperation(app, spec('getUserDetail', 'GET', '/organ/v1/user/detail'), (params, ctx) =>
+    ctx.ok1000(detailOf(ctx.db, ownAccount(params, ctx).userId)),
+  )
+
+  defineOperation(app, spec('getUserName', 'GET', '/organ/v1/user/name'), (params, ctx) => {
+    const name = readAccountName(params, 'username', ctx)
+    if (nameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
+    return ctx.ok1000(null)
+  })
+
+  defineOperation(app, spec('user', 'POST', '/organ/v1/user'), async (params, ctx) => {
+    const name = readAccountName(params, 'userName', ctx)
+    const password = rsaField(params, 'password', ctx, '密码')
+    // The confirmation travels as typed, inside the encrypted body.
+    const confirmation = readText(params, 'commitPwd', { label: '确认密码', max: 64 })
+    checkNewPassword(password, confirmation)
+    const roleId = readRole(params, ctx)
+    const staff = readStaff(params, ctx)
+    const hash = await hashPasswordAsync(password)
+    const userId = ctx.db.transaction(() => {
+      // Checked inside the write, so that two creations of one name cannot both pass.
+      if (nameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
+      const time = ctx.time()
+      const info = ctx.db
+        .prepare('INSERT INTO accounts (deptId, userName, passwordHash, roleId, status, createTime) VALUES (?, ?, ?, ?, 1, ?)')
+        .run(caller(ctx).deptId, name, hash, roleId, time)
+      const created = accountRow(ctx.db, Number(info.lastInsertRowid))
+      accountLog(ctx, created, `创建账号<b>${created.userName}</b>`)
+      assignStaff(core, ctx, created, staff)
+      // An account with a staff member and a role starts enabled; one without cannot be on.
+      if (staff !== null && roleId !== null) ctx.db.prepare('UPDATE accounts SET status = 0 WHERE userId = ?').run(created.userId)
+      return created.userId
+    })()
+    return ctx.ok1000({ userId })
+  })
+
+  defineOperation(app, spec('userRole', 'POST', '/organ/v1/user/role'), (params, ctx) => {
+    const account = changeableAccount(params, ctx)
+    const name = rsaField(params, 'userName', ctx, '账号')
+    if (name.toLowerCase() !== account.userName.toLowerCase()) refuse(NO_RENAME.code, NO_RENAME.message)
+    const roleId = readRole(params, ctx)
+    const staff = readStaff(params, ctx)
+    ctx.db.transaction(() => {
+      if (roleId !== account.roleId) {
+        ctx.db.prepare('UPDATE accounts SET roleId = ?, updateTime = ? WHERE userId = ?').run(roleId, ctx.time(), account.userId)
+        const roleName = roleId === null ? '无' : (ctx.db.prepare('SELECT roleName FROM roles WHERE roleId = ?').get(roleId) as { roleName: string }).roleName
+        accountLog(ctx, account, `账号类型改为<b>${escapeMarkup(roleName)}</b>`)
+      }
+      assignStaff(core, ctx, accountRow(ctx.db, account.userId), staff)
+      // Without a role or a staff member the account cannot stay on.
+      const now = accountRow(ctx.db, account.userId)
+      if (now.status === 0 && (now.roleId === null || now.staffId === null)) {
+        ctx.db.prepare('UPDATE accounts SET status = 1 WHERE userId = ?').run(account.userId)
+        revokeUserTokensOf(core, account.userId)
+      }
+    })()
+    return ctx.ok1000(detailOf(ctx.db, account.userId))
+  })
+
+  defineOperation(app, spec('userReset', 'GET', '/organ/v1/user/reset'), async (params, ctx) => {
+    const account = changeableAccount(params, ctx)
+    const password = rsaField(params, 'password', ctx, '密码')
+    const confirmation = rsaField(params, 'commitPwd', ctx, '确认密码')
+    checkNewPassword(password, confirmation)
+    const hash = await hashPasswordAsync(password)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE accounts SET passwordHash = ?, updateTime = ? WHERE userId = ?').run(hash, ctx.time(), account.userId)
+      revokeUserTokensOf(core, account.userId)
+      accountLog(ctx, account, '重置密码')
+    })()
+    return ctx.ok1000('密码重置成功')
+  })
+
+  defineOperation(app, spec('userRemo', 'GET', '/organ/v1/user/remo'), (params, ctx) => {
+    const account = changeableAccount(params, ctx)
+    if (account.userId === caller(ctx).userId) refuse(NOT_SELF.code, NOT_SELF.message)
+    ctx.db.transaction(() => {
+      release(core, ctx, account)
+      ctx.db.prepare('UPDATE accounts SET removed = 1, status = 1, updateTime = ? WHERE userId = ?').run(ctx.time(), account.userId)
+      revokeUserTokensOf(core, account.userId)
+      accountLog(ctx, account, '注销账号')
+    })()
+    return ctx.ok1000({ userId: account.userId })
+  })
+}

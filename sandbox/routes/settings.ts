@@ -1,0 +1,226 @@
+// The signed-in account's own settings: the password change (getUserPwd), the check of the present
+// phone number by a text-message code (getCodeMess, checkSmsCode), the change to a new number
+// with a code that getSmsCode sent to it (updatePhone), and the transfer of the administrator
+// account to a staff member of the organisation (getDeliverStaff, getCodeSen, userTransfer).
+//
+// A transfer moves the administrator account, its name and password unchanged, to the receiver:
+// the account is bound to the receiver's staff record and takes the receiver's phone, so that the
+// receiver can recover the password with it. Receivers are the organisation's approved, bound
+// staff members who hold no account (one account per staff member), the present holder excepted.
+import type { FastifyInstance } from 'fastify'
+import type { StaffCandidate } from '../../src/common/types'
+import { revokeUserTokensOf, type AccountRow } from '../core'
+import type { Db } from '../db/index'
+import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
+import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
+import { checkNewPassword } from './recovery'
+
+/** Purposes of the text-message codes sent here. */
+export const SMS_CHECK_PHONE = 'checkPhone'
+export const SMS_TRANSFER = 'transfer'
+/** The purpose under which getSmsCode sends its codes. */
+export const SMS_GET_CODE = 'smsCode'
+
+const ADMIN_ROLE = 1
+const PHONE = /^1[3-9]\d{9}$/
+const SIX_DIGITS = /^\d{6}$/
+
+const BAD_CODE = { code: 1010, message: '验证码错误或已失效' } as const
+const WRONG_OLD = { code: 1013, message: '原密码错误' } as const
+const TOO_MANY = { code: 1008, message: '登录失败次数过多，请稍后再试' } as const
+const OTHER_ACCOUNT = { code: 1003, message: '只能修改当前登录账号的密码' } as const
+const NOT_ADMIN = { code: 1003, message: '只有机构管理员可以转交账户' } as const
+const NO_RECEIVER = { code: 1014, message: '该员工不能接收账户转交' } as const
+const PHONE_MISMATCH = { code: 1012, message: '手机号与被转交人不符' } as const
+const SAME_PHONE = { code: 1015, message: '新手机号与原手机号相同' } as const
+const SAME_PASSWORD = { code: 1001, message: '新密码不能与原密码相同' } as const
+
+// ---- repository --------------------------------------------------------------------------
+
+/** The account's phone as the settings screen shows it: its staff member's, else its own. */
+export function phoneOf(db: Db, account: AccountRow): string {
+  const row = db.prepare('SELECT staffPhone FROM staff WHERE staffId = ?').get(account.staffId) as { staffPhone: string } | undefined
+  return row?.staffPhone ?? account.phone ?? ''
+}
+
+/** Staff members who may receive the administrator account of `holder`, by name, oldest first. */
+export function transferCandidates(db: Db, holder: AccountRow, staffName = ''): StaffCandidate[] {
+  return db
+    .prepare(
+      `SELECT s.staffId, s.staffName, s.staffPhone FROM staff s
+       WHERE s.deptId = @deptId AND s.status = 0 AND s.bindStatus = 'bind'
+         AND (@holderStaff IS NULL OR s.staffId <> @holderStaff)
+         AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.staffId = s.staffId AND a.removed = 0)
+         AND (@staffName = '' OR instr(s.staffName, @staffName) > 0)
+       ORDER BY s.staffId`,
+    )
+    .all({ deptId: holder.deptId, holderStaff: holder.staffId, staffName }) as StaffCandidate[]
+}
+
+function candidate(db: Db, holder: AccountRow, staffId: number): StaffCandidate {
+  const found = transferCandidates(db, holder).find((c) => c.staffId === staffId)
+  if (found === undefined) refuse(NO_RECEIVER.code, NO_RECEIVER.message)
+  return found
+}
+
+function staffName(db: Db, staffId: number | null): string {
+  const row = db.prepare('SELECT staffName FROM staff WHERE staffId = ?').get(staffId) as { staffName: string } | undefined
+  return row?.staffName ?? ''
+}
+
+// ---- readers -----------------------------------------------------------------------------
+
+function signedIn(ctx: OperationContext): AccountRow {
+  return ctx.account as AccountRow
+}
+
+function administrator(ctx: OperationContext): AccountRow {
+  const account = signedIn(ctx)
+  if (account.roleId !== ADMIN_ROLE) refuse(NOT_ADMIN.code, NOT_ADMIN.message)
+  return account
+}
+
+function readPhone(params: Params, key: string): string {
+  const phone = readText(params, key, { label: '手机号', max: 11 })
+  if (!PHONE.test(phone)) refuse(1001, '输入的手机号码有误')
+  return phone
+}
+
+function readCode(params: Params, key: string): string {
+  return readText(params, key, { label: '验证码', max: 12, pattern: SIX_DIGITS })
+}
+
+function rsaField(params: Params, key: string, ctx: OperationContext, label: string): string {
+  return ctx.decryptRsa(readText(params, key, { max: 1000, label }))
+}
+
+/**
+ * Uses up the code and, when it was right, applies the change, both in one transaction: a wrong
+ * code still counts toward the code's limit, a right one is spent only with the change made.
+ */
+function withCode(ctx: OperationContext, phone: string, purpose: string, code: string, change: () => void): void {
+  const applied = ctx.db.transaction(() => {
+    if (!ctx.sms.take(phone, purpose, code)) return false
+    change()
+    return true
+  })()
+  if (!applied) refuse(BAD_CODE.code, BAD_CODE.message)
+}
+
+function logAccount(ctx: OperationContext, account: AccountRow, content: string): void {
+  ctx.db
+    .prepare('INSERT INTO account_logs (deptId, userId, content, createTime) VALUES (?, ?, ?, ?)')
+    .run(account.deptId, account.userId, content, ctx.time())
+}
+
+export default function register(app: FastifyInstance): void {
+  const core = app.sandbox
+
+  // The old password is checked as a sign-in is: wrong ones count toward the same limit.
+  defineOperation(app, { name: 'getUserPwd', method: 'GET', path: '/organ/v1/user/pwd', form: 'query', auth: 'user' }, async (params, ctx) => {
+    const account = signedIn(ctx)
+    const userName = rsaField(params, 'userName', ctx, '账号')
+    const oldPwd = rsaField(params, 'oldPwd', ctx, '原密码')
+    const newPwd = rsaField(params, 'newPwd', ctx, '新密码')
+    const comPwd = rsaField(params, 'comPwd', ctx, '确认密码')
+    if (userName.toLowerCase() !== account.userName.toLowerCase()) refuse(OTHER_ACCOUNT.code, OTHER_ACCOUNT.message)
+    checkNewPassword(newPwd, comPwd)
+
+    const key = account.userName.toLowerCase()
+    const failures = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE userName = ? AND ok = 0 AND at > ?')
+      .get(key, ctx.now() - ctx.config.loginFailureWindowMs) as { n: number }
+    if (failures.n >= ctx.config.loginFailureLimit) refuse(TOO_MANY.code, TOO_MANY.message)
+    // Counted as a failure until the old password is known to match, so that attempts arriving
+    // together while their hashes are computed cannot all slip under the limit.
+    ctx.db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, ctx.now())
+    if (oldPwd.length > 64 || !(await verifyPasswordAsync(oldPwd, account.passwordHash))) refuse(WRONG_OLD.code, WRONG_OLD.message)
+    ctx.db.prepare('DELETE FROM login_attempts WHERE userName = ?').run(key)
+    if (newPwd === oldPwd) refuse(SAME_PASSWORD.code, SAME_PASSWORD.message)
+
+    const hash = await hashPasswordAsync(newPwd)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE accounts SET passwordHash = ?, updateTime = ? WHERE userId = ?').run(hash, ctx.time(), account.userId)
+      logAccount(ctx, account, '修改登录密码')
+      // A new password ends every sign-in of the account, this one included.
+      revokeUserTokensOf(core, account.userId)
+    })()
+    return { ...ctx.ok1000(null), message: '修改成功' }
+  })
+
+  defineOperation(app, { name: 'getCodeMess', method: 'GET', path: '/organ/v1/code/mess', form: 'query', auth: 'user' }, (_params, ctx) => {
+    const phone = phoneOf(ctx.db, signedIn(ctx))
+    if (!PHONE.test(phone)) refuse(1001, '账号未登记手机号')
+    ctx.sms.send(phone, SMS_CHECK_PHONE)
+    return { code: 200, message: '验证码已发送' }
+  })
+
+  defineOperation(
+    app,
+    { name: 'checkSmsCode', method: 'POST', path: '/smsPhone/validPhoneCode', form: 'encrypted', auth: 'user' },
+    (params, ctx) => {
+      const phone = readPhone(params, 'phone')
+      const code = readCode(params, 'code')
+      if (phone !== phoneOf(ctx.db, signedIn(ctx))) refuse(PHONE_MISMATCH.code, '手机号与当前账号不符')
+      if (!ctx.sms.take(phone, SMS_CHECK_PHONE, code)) refuse(BAD_CODE.code, BAD_CODE.message)
+      return { code: 200, message: '验证成功' }
+    },
+  )
+
+  // The staff member's phone and the account's own both change: sign-in recovery and the
+  // settings screen then know the new number.
+  defineOperation(app, { name: 'updatePhone', method: 'POST', path: '/organ/v1/staff/phone', form: 'encrypted', auth: 'user' }, (params, ctx) => {
+    const account = signedIn(ctx)
+    const phone = readPhone(params, 'phone')
+    const code = readCode(params, 'code')
+    if (phone === phoneOf(ctx.db, account)) refuse(SAME_PHONE.code, SAME_PHONE.message)
+    withCode(ctx, phone, SMS_GET_CODE, code, () => {
+      const time = ctx.time()
+      if (account.staffId !== null) {
+        ctx.db.prepare('UPDATE staff SET staffPhone = ?, updateTime = ? WHERE staffId = ?').run(phone, time, account.staffId)
+      }
+      ctx.db.prepare('UPDATE accounts SET phone = ?, updateTime = ? WHERE userId = ?').run(phone, time, account.userId)
+      logAccount(ctx, account, `修改手机号为<b>${phone.slice(0, 3)}****${phone.slice(7)}</b>`)
+    })
+    return { ...ctx.ok1000(null), message: '修改成功' }
+  })
+
+  defineOperation(app, { name: 'getDeliverStaff', method: 'GET', path: 'organ/v1/deliver/staff', form: 'query', auth: 'user' }, (params, ctx) => {
+    const holder = administrator(ctx)
+    const name = readText(params, 'staffName', { label: '人员姓名', max: 32, required: false })
+    return ctx.ok1000(transferCandidates(ctx.db, holder, name))
+  })
+
+  defineOperation(app, { name: 'getCodeSen', method: 'GET', path: '/organ/v1/code/sen', form: 'query', auth: 'user' }, (params, ctx) => {
+    const receiver = candidate(ctx.db, administrator(ctx), readInt(params, 'staffId', { label: '员工', min: 1 }))
+    if (!PHONE.test(receiver.staffPhone)) refuse(1001, '被转交人未登记手机号')
+    ctx.sms.send(receiver.staffPhone, SMS_TRANSFER)
+    return { code: 200, message: '验证码已发送' }
+  })
+
+  defineOperation(app, { name: 'userTransfer', method: 'GET', path: '/organ/v1/user/transfer', form: 'query', auth: 'user' }, (params, ctx) => {
+    const holder = administrator(ctx)
+    const receiver = candidate(ctx.db, holder, readInt(params, 'staffId', { label: '员工', min: 1 }))
+    const phone = readPhone(params, 'phone')
+    const code = readCode(params, 'checkCode')
+    if (phone !== receiver.staffPhone) refuse(PHONE_MISMATCH.code, PHONE_MISMATCH.message)
+    const formerName = staffName(ctx.db, holder.staffId)
+    withCode(ctx, phone, SMS_TRANSFER, code, () => {
+      const time = ctx.time()
+      ctx.db
+        .prepare('UPDATE accounts SET staffId = ?, phone = ?, updateTime = ? WHERE userId = ?')
+        .run(receiver.staffId, receiver.staffPhone, time, holder.userId)
+      const bindingLog = ctx.db.prepare(
+        'INSERT INTO binding_logs (deptId, staffId, userId, action, content, createTime) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      if (holder.staffId !== null) {
+        bindingLog.run(holder.deptId, holder.staffId, holder.userId, 'unbind', `员工<b>${formerName}</b>解绑账号<b>${holder.userName}</b>，账户已转交`, time)
+      }
+      bindingLog.run(holder.deptId, receiver.staffId, holder.userId, 'bind', `员工<b>${receiver.staffName}</b>绑定账号<b>${holder.userName}</b>`, time)
+      logAccount(ctx, holder, `账户转交给员工<b>${receiver.staffName}</b>`)
+      // The former holder is signed out everywhere; the receiver signs in afresh.
+      revokeUserTokensOf(core, holder.userId)
+    })
+    return { ...ctx.ok1000(null), message: '转交成功' }
+  })
+}

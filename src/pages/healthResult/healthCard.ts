@@ -1,0 +1,49 @@
+// How the scan result draws a health code: the card's gradient and the status picture by the
+// code's colour, and the temperatures the fever picker offers.
+
+export type HealthCardKind = 'green' | 'yellow' | 'red' | 'grey'
+
+export interface HealthCardLook {
+  kind: HealthCardKind
+  /** The card's background: a gradient from the first colour to the second. */
+  from: string
+  to: string
+  /** Whether the card shows its status picture (a grey card has none). */
+  picture: boolean
+}
+
+const LOOKS: Record<HealthCardKind, HealthCardLook> = {
+  green: { kind: 'green', from: '#47a45b', to: '#5fc875', picture: true },
+  yellow: { kind: 'yellow', from: '#f8a213', to: '#ffce4a', picture: true },
+  red: { kind: 'red', from: '#e32a2a', to: '#f94e82', picture: true },
+  grey: { kind: 'grey', from: '#d4d9e5', to: '#e4e6ec', picture: false },
+}
+
+const BY_COLOR: Record<string, HealthCardKind> = { '1': 'green', '2': 'yellow', '3': 'red' }
+
+/** The look of a code of `color` ("1" green, "2" yellow, "3" red, number or text); anything else is grey. */
+export function cardLook(color: unknown): HealthCardLook {
+  const key = typeof color === 'string' || typeof color === 'number' ? String(color) : ''
+  return LOOKS[Object.prototype.hasOwnProperty.call(BY_COLOR, key) ? BY_COLOR[key] : 'grey']
+}
+
+export interface TemperatureColumn {
+  text: string
+  value: string
+  children: { text: string; value: string }[]
+}
+
+const tenths = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ text: String(from + i), value: String(from + i) }))
+
+/** Whole degrees with their tenths: 37.3 to 42.0 in steps of 0.1. */
+export const temperatureColumns: TemperatureColumn[] = [
+  { text: '37', value: '37', children: tenths(3, 9) },
+  ...[38, 39, 40, 41].map((degree) => ({ text: String(degree), value: String(degree), children: tenths(0, 9) })),
+  { text: '42', value: '42', children: tenths(0, 0) },
+]
+
+/** The text of a chosen temperature: "38.5", or "40.0" with its trailing zero. */
+export function temperatureText(whole: string, tenth: string): string {
+  return `${whole}.${tenth}`
+}

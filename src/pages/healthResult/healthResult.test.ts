@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, replyOf } from '../../testing/context'
+import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
+import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
+import { cardLook, temperatureColumns, temperatureText } from './healthCard'
+import { feverMessage, healthResultPage, texts } from './healthResult'
+
+const XIXI = { latitude: 30.2752, longitude: 120.1434 }
+const yellow = HEALTH_PEOPLE[1]
+const green = HEALTH_PEOPLE[0]
+
+let ts: TestSandbox
+beforeEach(async () => {
+  ts = await startTestSandbox()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await ts.close()
+})
+
+/** The screen of a signed-in scanner, with the device position given (undefined: denied). */
+async function opened(options: { person?: (typeof HEALTH_PEOPLE)[number]; qrcode?: string; position?: typeof XIXI; address?: string } = {}) {
+  const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
+  ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
+  fake.position = 'position' in options ? options.position : XIXI
+  fake.address = 'address' in options ? options.address : '杭州市西湖区西溪街道'
+  const text = options.qrcode ?? healthQrText((options.person ?? yellow).idCard)
+  const page = healthResultPage(ctx)
+  await page.onLoad({ qrcode: encodeURIComponent(text) })
+  return { ctx, fake, page }
+}
+
+const visits = () =>
+  ts.db.prepare('SELECT personUserId, location, localAddress, temperature, deptId FROM visits ORDER BY id').all() as Record<string, unknown>[]
+const kanghe = () => (ts.db.prepare("SELECT deptId FROM accounts WHERE userName = 'lqscan03'").get() as { deptId: number }).deptId
+
+describe('health card', () => {
+  it.each([
+    ['1', 'green', '#47a45b', '#5fc875', true],
+    ['2', 'yellow', '#f8a213', '#ffce4a', true],
+    ['3', 'red', '#e32a2a', '#f94e82', true],
+    [2, 'yellow', '#f8a213', '#ffce4a', true],
+    ['4', 'grey', '#d4d9e5', '#e4e6ec', false],
+    ['', 'grey', '#d4d9e5', '#e4e6ec', false],
+    [undefined, 'grey', '#d4d9e5', '#e4e6ec', false],
+    ['toString', 'grey', '#d4d9e5', '#e4e6ec', false],
+  ])('should draw a code of colour %j as a %s card', (color, kind, from, to, picture) => {
+    expect(cardLook(color)).toEqual({ kind, from, to, picture })
+  })
+})
+
+describe('temperatures', () => {
+  it('should offer 37.3 to 42.0 in steps of 0.1', () => {
+    const values = temperatureColumns.flatMap((whole) => whole.children.map((tenth) => temperatureText(whole.value, tenth.value)))
+    expect(values).toHaveLength(48)
+    expect(values[0]).toBe('37.3')
+    expect(values.at(-1)).toBe('42.0')
+    expect(values).toContain('40.0')
+    expect(values.map(Number)).toEqual([...values.map(Number)].sort((a, b) => a - b))
+  })
+})
+
+describe('opening', () => {
+  it('should show the person of the scanned code, with the position, and hide the indicator', async () => {
+    const { page, fake } = await opened()
+    expect(page.state.qrcode).toBe(healthQrText(yellow.idCard))
+    expect(page.state.healthCode).toMatchObject({ realname: yellow.realname, color: '2', detailaddress: yellow.detailaddress, flag: '澜丘健康码' })
+    expect(page.look.value.kind).toBe('yellow')
+    expect(page.ready.value).toBe(true)
+    expect(page.state.deptId).toBe(kanghe())
+    await vi.waitFor(() => expect(page.state.lnglat).toBe('120.1434,30.2752'))
+    expect(page.state.address).toBe('杭州市西湖区西溪街道')
+    expect(fake.loading.log[0]).toBe(`show ${texts.loading}`)
+    expect(fake.loading.shown).toBe(false)
+    expect(fake.navLog).toEqual([])
+  })
+
+  it('should hand a text with "&", "=" and "/" to the service unchanged', async () => {
+    const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
+    ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
+    const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
+    const text = 'LQHC:a&b=c/d?e%f 中'
+    await healthResultPage(ctx).onLoad({ qrcode: encodeURIComponent(text) })
+    expect(goScanCode).toHaveBeenCalledWith({ qrcode: text })
+    expect(fake.loading.shown).toBe(false)
+  })
+
+  it('should relaunch the home screen without asking the service when the text is 10 characters or fewer', async () => {
+    const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
+    ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
+    const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
+    await healthResultPage(ctx).onLoad({ qrcode: '1234567890' })
+    expect(goScanCode).not.toHaveBeenCalled()
+    expect(fake.toasts).toContainEqual({ message: texts.expired })
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/home/index' }])
+    expect(fake.loading.shown).toBe(false)
+  })
+
+  it('should relaunch the login screen and hide the indicator when the account does not load', async () => {
+    const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
+    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1004, message: '账号已停用' }))
+    const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
+    await healthResultPage(ctx).onLoad({ qrcode: encodeURIComponent(healthQrText(yellow.idCard)) })
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
+    expect(goScanCode).not.toHaveBeenCalled()
+    expect(fake.loading.shown).toBe(false)
+  })
+
+  it('should keep a grey empty card with both buttons shut when the service does not know the code', async () => {
+    const { page, fake } = await opened({ qrcode: 'LQHC:not-a-known-code' })
+    expect(page.state.healthCode).toBeUndefined()
+    expect(page.look.value.kind).toBe('grey')
+    expect(page.canRegister.value).toBe(false)
+    expect(fake.loading.shown).toBe(false)
+    await page.registerNormal()
+    page.openPicker()
+    expect(page.state.pickerShow).toBe(false)
+    expect(visits()).toEqual([])
+  })
+
+  it('should stay usable with a toast when the position fails on load', async () => {
+    const { page, fake } = await opened({ position: undefined })
+    await vi.waitFor(() => expect(fake.toasts).toContainEqual({ message: texts.noPosition }))
+    expect(page.state.lnglat).toBe('')
+    expect(page.canRegister.value).toBe(true)
+  })
+})
+
+describe('registering', () => {
+  it('should register a normal temperature with the position, say so and start again at home', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
+    const { page, fake } = await opened({ person: green })
+    await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
+    await page.registerNormal()
+    expect(visits()).toEqual([
+      { personUserId: 'HC10001', location: '120.1434,30.2752', localAddress: '杭州市西湖区西溪街道', temperature: '0', deptId: kanghe() },
+    ])
+    expect(fake.toasts).toContainEqual({ message: texts.done, duration: 1000 })
+    expect(page.canRegister.value).toBe(false)
+    expect(fake.navLog).toEqual([])
+    vi.advanceTimersByTime(500)
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/home/index' }])
+  })
+
+  it('should send nothing more on a quick second tap while the first registration is under way', async () => {
+    const { page, ctx } = await opened()
+    await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
+    const send = vi.spyOn(ctx.api, 'setScanResult')
+    const first = page.registerNormal()
+    expect(page.state.isClick).toBe(false)
+    await page.registerNormal()
+    await first
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(visits()).toHaveLength(1)
+  })
+
+  it.each([
+    ['38', '5', '38.5'],
+    ['40', '0', '40.0'],
+  ])('should confirm %s and %s as %s and register that value as text', async (whole, tenth, sent) => {
+    const { page, fake } = await opened()
+    await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
+    page.openPicker()
+    expect(page.state.pickerShow).toBe(true)
+    await page.chooseTemperature(whole, tenth)
+    expect(page.state.pickerShow).toBe(false)
+    expect(fake.dialogs).toEqual([
+      { title: '操作提示', message: feverMessage(sent), confirmText: '确认', cancelText: '取消', closeOnClickOverlay: true },
+    ])
+    expect(fake.dialogs[0].message).toBe(`当前测量体温为${sent}℃，属于发热疫情\n情况，请人工再次确认温度无误后进行提交！`)
+    expect(visits()).toEqual([expect.objectContaining({ temperature: sent })])
+  })
+
+  it('should keep the value after a cancelled dialog and send "0" on a later normal tap', async () => {
+    const { page, fake } = await opened()
+    await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
+    fake.answerDialogs(false)
+    await page.chooseTemperature('38', '5')
+    expect(page.state.temperature).toBe('38.5')
+    expect(visits()).toEqual([])
+    await page.registerNormal()
+    expect(visits()).toEqual([expect.objectContaining({ temperature: '0' })])
+  })
+
+  it('should ask for the position again when registering and carry the new one', async () => {
+    const { page, fake } = await opened({ position: undefined, address: undefined })
+    await vi.waitFor(() => expect(fake.toasts).toContainEqual({ message: texts.noPosition }))
+    fake.position = { latitude: 30.2931, longitude: 120.1452 }
+    fake.address = '杭州市拱墅区湖墅街道'
+    await page.registerNormal()
+    expect(visits()).toEqual([expect.objectContaining({ location: '120.1452,30.2931', localAddress: '杭州市拱墅区湖墅街道' })])
+  })
+
+  it('should register nothing and free the buttons when the position fails again', async () => {
+    const { page, fake, ctx } = await opened({ position: undefined })
+    await vi.waitFor(() => expect(fake.toasts).toHaveLength(1))
+    const send = vi.spyOn(ctx.api, 'setScanResult')
+    await page.registerNormal()
+    expect(fake.toasts.filter((t) => t.message === texts.noPosition)).toHaveLength(2)
+    expect(send).not.toHaveBeenCalled()
+    expect(page.state.isClick).toBe(true)
+    expect(page.canRegister.value).toBe(true)
+  })
+
+  it('should register a position whose place name the geocoder did not give', async () => {
+    const { page } = await opened({ address: undefined })
+    await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
+    await page.registerNormal()
+    expect(visits()).toEqual([expect.objectContaining({ location: '120.1434,30.2752', localAddress: '' })])
+  })
+
+  it('should stay with the buttons free when the service refuses the registration', async () => {
+    const { page, fake, ctx } = await opened()
+    await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
+    vi.spyOn(ctx.api, 'setScanResult').mockResolvedValue(replyOf('setScanResult', { code: 1014, message: '未找到被扫码人员，请重新扫码' }))
+    await page.registerNormal()
+    expect(page.state.isClick).toBe(true)
+    expect(page.canRegister.value).toBe(true)
+    expect(fake.toasts).not.toContainEqual(expect.objectContaining({ message: texts.done }))
+    expect(fake.navLog).toEqual([])
+  })
+})

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
+import { RequestFailed } from '../../common/http.interceptor'
+import type { UserInfo } from '../../common/types'
+import { createTestContext, replyOf } from '../../testing/context'
+import { accoInfoPage, canTransfer } from './accoInfo'
+import { signedInContext } from '../../testing/signedIn'
+
+const profile = (roleId: string | number) => ({
+  permisson: [],
+  profile: { staffName: '王建国', roleName: '管理员', userName: 'lqadmin01', staffPhone: '13905710001', roleId, deptId: 1, deptName: '康和' },
+})
+
+describe('settings screen', () => {
+  let ts: TestSandbox
+  beforeAll(async () => {
+    ts = await startTestSandbox()
+  })
+  afterAll(() => ts.close())
+
+  it('should show the signed-in account with its transfer row when it opens', async () => {
+    const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
+    const page = accoInfoPage(ctx)
+    await page.onLoad()
+    expect(page.state.form?.profile).toMatchObject({ staffName: '王建国', roleName: '管理员', userName: 'lqadmin01', staffPhone: '13905710001' })
+    expect(page.state.transferShown).toBe(true)
+    expect(fake.navLog).toEqual([])
+  })
+
+  it('should hide the transfer row for a role-2 account of the service', async () => {
+    const { ctx } = await signedInContext(ts, 'lqstaff02', 'Staff2026')
+    const page = accoInfoPage(ctx)
+    await page.onLoad()
+    expect(page.state.form?.profile?.roleId).toBe(2)
+    expect(page.state.transferShown).toBe(false)
+  })
+
+  it('should relaunch the login screen when the service answers the account with a failure', async () => {
+    const { ctx, fake } = createTestContext()
+    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1500, message: '服务繁忙，请稍后再试' }))
+    const page = accoInfoPage(ctx)
+    await page.onLoad()
+    expect(page.state.form).toBeUndefined()
+    expect(fake.navLog.at(-1)).toEqual({ kind: 'relaunch', path: 'pages/login/login' })
+  })
+
+  it.each<[string, string | number | undefined, boolean]>([
+    ['role 1', 1, true],
+    ['role 2', 2, false],
+    ['role "2" as text', '2', false],
+    ['role 3', 3, true],
+    ['role "12"', '12', true],
+    ['no role', undefined, true],
+  ])('should show the transfer row for %s: %s', (_case, roleId, shown) => {
+    const info = profile(roleId ?? '') as UserInfo
+    if (roleId === undefined) delete (info.profile as Partial<NonNullable<UserInfo['profile']>>).roleId
+    expect(canTransfer(info)).toBe(shown)
+  })
+
+  it('should show no transfer row before the account has loaded', () => {
+    expect(canTransfer(undefined)).toBe(false)
+  })
+
+  it.each([
+    ['phone', 'modify', { kind: 'redirect', path: 'pages/setUP/newPhoneNum' }],
+    ['password', 'changPass', { kind: 'push', path: 'pages/setUP/changePassword' }],
+    ['transfer', 'tranAcc', { kind: 'push', path: 'pages/setUP/transferAccount' }],
+  ] as const)('should open the %s screen from its row', (_case, handler, entry) => {
+    const { ctx, fake } = createTestContext()
+    accoInfoPage(ctx)[handler]()
+    expect(fake.navLog).toEqual([entry])
+  })
+})
+
+describe('sign-out', () => {
+  let ts: TestSandbox
+  beforeAll(async () => {
+    ts = await startTestSandbox()
+  })
+  afterAll(() => ts.close())
+
+  it('should end the sign-in on the service and leave the login screen alone with token and account gone', async () => {
+    const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
+    const token = ctx.store.get('token') as string
+    ctx.store.set('userInfo', { stale: true })
+    await accoInfoPage(ctx).signOut()
+    expect(ctx.store.get('token')).toBeUndefined()
+    expect(ctx.store.get('userInfo')).toBeUndefined()
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
+    // The token no longer opens the account.
+    const again = createTestContext({ http: ts.http, settings: ts.settings })
+    again.ctx.store.set('token', token)
+    await expect(again.ctx.api.getUserInfo()).rejects.toBeInstanceOf(RequestFailed)
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['success', async () => ({ code: 1000, message: '退出成功' })],
+    ['a failure code', async () => ({ code: 1500, message: '服务繁忙，请稍后再试' })],
+    ['no reply', async () => Promise.reject(new RequestFailed('noReply', '/organ/v1/logout'))],
+    ['an expired sign-in', async () => Promise.reject(new RequestFailed('signedOut', '/organ/v1/logout'))],
+  ])('should forget the sign-in and relaunch the login screen on %s', async (_case, answer) => {
+    const { ctx, fake } = createTestContext()
+    ctx.store.set('token', 'some-user-token-0123456789')
+    ctx.store.set('userInfo', { stale: true })
+    const logOut = vi.spyOn(ctx.api, 'logOut').mockImplementation(answer as never)
+    await accoInfoPage(ctx).signOut().catch(() => undefined)
+    expect(logOut).toHaveBeenCalledTimes(1)
+    expect(logOut.mock.calls[0]).toEqual([])
+    expect(ctx.store.get('token')).toBeUndefined()
+    expect(ctx.store.get('userInfo')).toBeUndefined()
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
+  })
+
+  it('should send one sign-out for a double tap', async () => {
+    const { ctx } = createTestContext()
+    let answer: (value: { code: number }) => void = () => undefined
+    const logOut = vi.spyOn(ctx.api, 'logOut').mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never)
+    const page = accoInfoPage(ctx)
+    const first = page.signOut()
+    await page.signOut()
+    answer({ code: 1000 })
+    await first
+    expect(logOut).toHaveBeenCalledTimes(1)
+  })
+})
