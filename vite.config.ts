@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './src/styles/postcss-rpx.js'
 import { servicePathSegments } from './src/common/settings.js'
+import { posterFont, posterFontChunk } from './scripts/posterFont/font.js'
 
 const root = import.meta.dirname
 
@@ -23,7 +24,7 @@ function filesOf(dir: string): string[] {
 
 /**
  * Builds src/sw.ts into dist/sw.js with the list of every file of the build (the bundle and the
- * public folder) written into it, so the worker can cache the whole shell at install and every
+ * public folder, less the poster PDF writer) written into it, so the worker can cache the whole shell at install and every
  * new build is a new worker that the browser picks up as an update; also the service's paths,
  * which the worker leaves to the network.
  */
@@ -37,8 +38,10 @@ function serviceWorker(): Plugin {
     },
     generateBundle(_options, bundle) {
       const publicFiles = filesOf(publicDir).map((file) => relative(publicDir, file).split(sep).join('/'))
+      // The poster PDF writer (several megabytes with its font) is cached when first used.
+      const onFirstUse = new Set(Object.values(bundle).filter(posterFontChunk).map((chunk) => chunk.fileName))
       const files = [...Object.keys(bundle), ...publicFiles]
-        .filter((file) => file !== 'sw.js' && !file.endsWith('.map') && !file.startsWith('.vite/'))
+        .filter((file) => file !== 'sw.js' && !file.endsWith('.map') && !file.startsWith('.vite/') && !onFirstUse.has(file))
         .sort()
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)
       const sw = bundle['sw.js']
@@ -63,7 +66,7 @@ function sandboxProxy(target: string | undefined) {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), posterFont(), serviceWorker()],
   css: { postcss: { plugins: [postcssRpx()] } },
   build: { target: 'es2022', manifest: true },
   server: { host: '127.0.0.1', proxy: sandboxProxy(process.env.SANDBOX_URL) },

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { posterFont } from './scripts/posterFont/font.js'
 
 // Unit tests run in Node by default; a component test asks for a DOM with
 // `// @vitest-environment happy-dom` at its top.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), posterFont()],
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

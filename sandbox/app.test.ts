@@ -6,6 +6,7 @@ import { decryptDes, encryptDes, encryptRsa } from '../src/common/cipher'
 import { buildSandbox } from './app'
 import { migrate, openDatabase } from './db/index'
 import { migrations } from './db/migrations'
+import { SEED_DEPTS } from './db/seed'
 import { startTestSandbox, type TestSandbox } from './testing'
 
 let sb: TestSandbox
@@ -118,7 +119,7 @@ describe('sandbox with a data folder', () => {
     const second = await buildSandbox(options)
     expect(second.publicSettings('http://x')).toEqual(settings)
     expect(second.db.prepare('SELECT legal FROM depts WHERE deptId = 1').get()).toEqual({ legal: '新法人' })
-    expect(second.db.prepare('SELECT COUNT(*) AS n FROM depts').get()).toEqual({ n: 3 })
+    expect(second.db.prepare('SELECT COUNT(*) AS n FROM depts').get()).toEqual({ n: Object.keys(SEED_DEPTS).length })
     expect(second.db.pragma('user_version', { simple: true })).toBe(migrations.length)
     await second.close()
   })
@@ -150,7 +151,7 @@ describe('sandbox with a data folder', () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(appDir, '.env'), 'SECRET=1')
     writeFileSync(join(dir, 'outside.txt'), 'outside')
-    const served = await buildSandbox({ appDir })
+    const served = await buildSandbox({ appDir, origin: 'http://127.0.0.1:8080' })
     const get = (url: string) => served.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } })
     expect((await get('/')).body).toContain('<title>app</title>')
     expect((await get('/settings.json')).json()).toMatchObject({ baseURL: 'http://127.0.0.1:8080/org', captchaURL: 'http://127.0.0.1:8080/captcha' })

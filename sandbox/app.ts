@@ -1,20 +1,23 @@
 // The sandbox service: a development stand-in for the provincial service that speaks its wire
-// protocol for real. buildSandbox assembles it in the order of Fastify's own demo: database and
-// keys first, then the request-wide hooks (CORS, injected faults, the client access token of
-// every "/org" request), the error handlers that keep every failure inside the reply envelope,
-// then the route modules, then the built app when one is served.
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+// protocol for real, and holds up like a production server: time-outs and a connection cap
+// (config.ts), one Host allow-list on every path, security headers on the served app, expired
+// records pruned. buildSandbox assembles it in the order of Fastify's own demo: database and
+// keys first, then the request-wide hooks (Host, CORS, injected faults, the client access token
+// of every "/org" request), the error handlers that keep every failure inside the reply
+// envelope, then the route modules, then the built app when one is served.
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { AppSettings } from '../src/common/settings'
 import { defaultConfig, type SandboxConfig } from './config'
-import { accessTokenValid, createCore, type Fault, type SandboxCore } from './core'
+import { accessTokenValid, createCore, pruneExpired, type Fault, type SandboxCore } from './core'
 import { openDatabase, type Db } from './db/index'
-import { installEnvelope } from './envelope'
+import { clientErrorHandler, frameworkErrors, installEnvelope } from './envelope'
 import { seedIfEmpty } from './db/seed'
 import { freshKeys, loadOrCreateKeys, type SandboxKeys } from './keys'
 import type { RouteDeps } from './operation'
-import { isLoopbackOrigin } from './routes/dev'
+import { isLoopbackHost, isLoopbackOrigin } from './routes/dev'
 import { registerRoutes } from './routes/index'
 
 export interface SandboxOptions {
@@ -26,7 +29,11 @@ export interface SandboxOptions {
   appDir?: string
   /** The clock (milliseconds since the epoch); tests move it to let tokens and codes lapse. */
   now?: () => number
-  /** An origin besides the loopback ones that may call the service from a browser. */
+  /**
+   * The public origin of the service ("https://sandbox.example.org"): requests addressed to its
+   * name are answered besides loopback ones, browsers on it may call the service, and the served
+   * app's settings point at it. Without one, listen() takes the address it listens on.
+   */
   origin?: string
   config?: Partial<SandboxConfig>
   /** Development endpoints under /__sandbox/ (default true). */
@@ -47,14 +54,73 @@ export interface Sandbox {
   /** Every route, as registered. */
   routes: { method: string; url: string }[]
   publicSettings(origin: string): AppSettings
+  /** The origin the served app's settings point at (undefined before listen() without a configured one). */
+  origin(): string | undefined
+  /** Listens (port 0: any free one); returns the address, which becomes the origin unless one is configured. */
+  listen(port: number, host: string): Promise<string>
+  /** Deletes expired records now (also done every config.pruneIntervalMs). */
+  prune(): void
   close(): Promise<void>
 }
 
 const CORS_PATHS = /^\/(org|auth|captcha|orgapp|__geo|__sandbox)(\/|$|\?)/
-const BODY_LIMIT = 12 * 1024 * 1024
+/** Operations that take a picture in their body, with the larger body limit. */
+const UPLOAD_PATHS = new Set(['/org/upload/imageBase64'])
+
+const EMPTY_HASH = `'sha256-${createHash('sha256').update('').digest('base64')}'`
+
+/** SHA-256 sources of the inline <style> and <script> blocks of an HTML page, for its CSP. */
+function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
+  const block = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi')
+  return [...html.matchAll(block)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '') && m[2] !== '')
+    .map((m) => `'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+}
+
+/**
+ * The Content-Security-Policy of the served app: its own files, the inline blocks of its page,
+ * pictures from data:/blob: URLs and the service, requests to the service origins of its settings.
+ */
+export function appPolicy(settings: AppSettings, inline: { styles: string[]; scripts: string[] }): string {
+  const origins = [...new Set([settings.baseURL, settings.baseURL_noOrg, settings.resourceURL, settings.captchaURL].map((url) => new URL(url).origin))]
+  return [
+    "default-src 'none'",
+    ["script-src 'self'", ...inline.scripts].join(' '),
+    // The empty hash: the poster export makes an empty <style> and fills it through CSSOM.
+    ["style-src 'self'", ...inline.styles, EMPTY_HASH].join(' '),
+    ["img-src 'self' data: blob:", ...origins].join(' '),
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...origins].join(' '),
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms))
+}
+
+/**
+ * The drop fault: the status line and headers go out, then the connection is cut in the body, so
+ * a browser sees the request fail (a connection closed before any byte would be retried silently
+ * by the browser on a fresh one). Fastify's inject has no socket; destroying its response makes
+ * inject reject, which is the same.
+ */
+function dropReply(request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack()
+  const socket = request.raw.socket as (typeof request.raw.socket & { destroy?: unknown }) | undefined
+  if (typeof socket?.destroy !== 'function') {
+    reply.raw.destroy(new Error('dropped by an injected fault'))
+    return
+  }
+  const part = '{"code":1000,"message":'
+  // The headers set so far (CORS among them) go out, so that the page may see the failure as such.
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value)
+  reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(part.length + 64) })
+  reply.raw.write(part, () => socket.destroy())
 }
 
 function takeFault(faults: Fault[], url: string, accept: (fault: Fault) => boolean): Fault | undefined {
@@ -77,7 +143,17 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   seedIfEmpty(db)
 
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: config.bodyLimitBytes,
+    // A slow or unfinished request ends with 408 (clientErrorHandler); idle connections close.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: config.timeoutCheckIntervalMs,
+    },
+    clientErrorHandler,
+    frameworkErrors,
     // Faults are always logged; with `logger` every request too. Only to stderr: stdout carries
     // just the listening line that scripts wait for.
     logger: {
@@ -93,12 +169,18 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     routerOptions: { maxParamLength: 500 },
   })
 
+  app.server.maxConnections = config.maxConnections
+
   const core: SandboxCore = createCore(db, keys, config, now)
   app.decorate('sandbox', core)
   const routes: { method: string; url: string }[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url })
+    if (UPLOAD_PATHS.has(route.url)) route.bodyLimit ??= config.uploadBodyLimitBytes
   })
+
+  let publicOrigin = options.origin?.replace(/\/+$/, '')
+  const publicHost = publicOrigin === undefined ? undefined : new URL(publicOrigin).host.toLowerCase()
 
   const publicSettings = (origin: string): AppSettings => {
     const base = origin.replace(/\/+$/, '')
@@ -116,10 +198,20 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   }
 
+  // ---- one Host allow-list for every path: loopback names and the public name -----------------
+  // A page of another site whose own name resolves to this machine (DNS rebinding) sends that name.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const host = request.headers.host
+    if (isLoopbackHost(host) || (host !== undefined && host.toLowerCase() === publicHost)) return
+    // The development endpoints keep looking absent to such a page.
+    if (request.url.startsWith('/__sandbox')) return reply.code(404).send({ code: 404, message: '接口不存在' })
+    return reply.code(421).send({ code: 421, message: '访问地址不受支持' })
+  })
+
   installEnvelope(app)
 
   // ---- CORS for the app's dev server and any loopback origin ----------------------------------
-  const allowedOrigin = (origin: string | undefined) => origin !== undefined && (isLoopbackOrigin(origin) || origin === options.origin)
+  const allowedOrigin = (origin: string | undefined) => origin !== undefined && (isLoopbackOrigin(origin) || origin === publicOrigin)
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin
     if (!CORS_PATHS.test(request.url) || !allowedOrigin(origin)) return
@@ -153,11 +245,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
         await sleep(fault.ms)
         return
       case 'drop':
-        // No reply at all: the connection is cut as the request arrives. (Fastify's inject has
-        // no socket to cut; destroying its response makes inject reject, which is the same.)
-        reply.hijack()
-        if (typeof request.raw.socket?.destroy === 'function') request.raw.socket.destroy()
-        else reply.raw.destroy(new Error('dropped by an injected fault'))
+        dropReply(request, reply)
         return
     }
   })
@@ -178,17 +266,43 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const deps: RouteDeps = { core, publicSettings }
   const modules = await registerRoutes(app, deps, { devEndpoints: options.devEndpoints ?? true })
 
+  // ---- headers of every reply; the app's policy on its files and settings ---------------------
+  let inline = { styles: [] as string[], scripts: [] as string[] }
+  let policy: { origin: string; text: string } | undefined
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+    if (options.appDir === undefined || CORS_PATHS.test(request.url) || publicOrigin === undefined) return
+    if (policy?.origin !== publicOrigin) policy = { origin: publicOrigin, text: appPolicy(publicSettings(publicOrigin), inline) }
+    reply.header('content-security-policy', policy.text)
+  })
+
   if (options.appDir !== undefined) {
     const root = resolve(options.appDir)
     if (!existsSync(root) || !statSync(root).isDirectory()) throw new Error(`--app: ${root} is not a folder`)
-    app.get('/settings.json', async (request, reply) =>
-      reply.header('cache-control', 'no-store').send(publicSettings(`${request.protocol}://${request.host}`)),
-    )
+    const page = join(root, 'index.html')
+    const html = existsSync(page) ? readFileSync(page, 'utf8') : ''
+    inline = { styles: inlineHashes(html, 'style'), scripts: inlineHashes(html, 'script') }
+    // The settings point at the configured origin, never at whatever Host the request names.
+    app.get('/settings.json', async (_request, reply) => {
+      if (publicOrigin === undefined) return reply.code(503).send({ code: 503, message: '服务地址尚未确定' })
+      return reply.header('cache-control', 'no-store').send(publicSettings(publicOrigin))
+    })
     const { default: fastifyStatic } = await import('@fastify/static')
     await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', wildcard: true })
   }
 
   await app.ready()
+
+  const prune = () => pruneExpired(core)
+  const pruning = setInterval(() => {
+    try {
+      prune()
+    } catch (error) {
+      app.log.error({ err: error }, 'pruning failed')
+    }
+  }, config.pruneIntervalMs)
+  pruning.unref()
 
   return {
     app,
@@ -198,7 +312,17 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     modules,
     routes,
     publicSettings,
+    origin: () => publicOrigin,
+    async listen(port, host) {
+      const address = await app.listen({ port, host })
+      const url = new URL(address)
+      const shown = url.hostname === '0.0.0.0' || url.hostname === '[::]' ? '127.0.0.1' : url.hostname
+      publicOrigin ??= `http://${shown}:${url.port}`
+      return `http://${shown}:${url.port}`
+    },
+    prune,
     async close() {
+      clearInterval(pruning)
       await app.close()
       db.close()
     },

@@ -30,6 +30,28 @@ export interface SandboxConfig {
   /** The sponsoring authority's name as the footer lays it out: two lines, parted by "\n". */
   footerAuthority: string
   footerSupport: string
+  /** The whole request, headers and body, must arrive within this; else 408 and the connection closes. */
+  requestTimeoutMs: number
+  /** The request line and headers must arrive within this. */
+  headersTimeoutMs: number
+  /** A kept-alive connection with no request closes after this. */
+  keepAliveTimeoutMs: number
+  /** How often the time-outs above are checked. */
+  timeoutCheckIntervalMs: number
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number
+  /** Largest request body; only the picture upload takes more (uploadBodyLimitBytes). */
+  bodyLimitBytes: number
+  uploadBodyLimitBytes: number
+  /** Expired tokens, codes, puzzles and grants are deleted this often, and kept this long past expiry. */
+  pruneIntervalMs: number
+  expiredRetentionMs: number
+  /** Live client access tokens kept at most; the oldest go first (their holders fetch a new one on 401). */
+  maxAccessTokens: number
+  /** Sign-ins (user tokens) one account holds at once; a new one ends the oldest. */
+  maxSessionsPerAccount: number
+  /** Live place codes one organisation may hold. */
+  maxPlaceCodesPerDept: number
 }
 
 export const defaultConfig: SandboxConfig = {
@@ -49,4 +71,16 @@ export const defaultConfig: SandboxConfig = {
   homeProvince: '33',
   footerAuthority: '澜丘省疫情防控工作\n领导小组办公室',
   footerSupport: '2026 澜丘数字科技有限公司 技术支持',
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  timeoutCheckIntervalMs: 1_000,
+  maxConnections: 1_000,
+  bodyLimitBytes: 256 * 1024,
+  uploadBodyLimitBytes: 12 * 1024 * 1024,
+  pruneIntervalMs: 60_000,
+  expiredRetentionMs: 24 * 3600_000,
+  maxAccessTokens: 20_000,
+  maxSessionsPerAccount: 50,
+  maxPlaceCodesPerDept: 200_000,
 }

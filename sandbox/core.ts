@@ -154,7 +154,6 @@ export function createCaptchaVerifier(db: Db, now: () => number): (proof: unknow
 export function issueAccessToken(core: SandboxCore): { access_token: string; token_type: string; expires_in: number } {
   const token = randomToken()
   const t = core.now()
-  core.db.prepare('DELETE FROM access_tokens WHERE expiresAt <= ?').run(t)
   core.db
     .prepare('INSERT INTO access_tokens (tokenHash, clientId, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
     .run(sha256(token), core.keys.clientId, t, t + core.config.accessTokenTtlS * 1000)
@@ -174,12 +173,20 @@ export function accessTokenValid(core: SandboxCore, header: unknown): boolean {
 
 // ---- user tokens ----------------------------------------------------------------------------
 
+/** A new sign-in of the account; beyond maxSessionsPerAccount live ones, the oldest ends. */
 export function issueUserToken(core: SandboxCore, userId: number): string {
   const token = randomToken()
   const t = core.now()
   core.db
     .prepare('INSERT INTO user_tokens (tokenHash, userId, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
     .run(sha256(token), userId, t, t + core.config.userTokenTtlMs)
+  core.db
+    .prepare(
+      `UPDATE user_tokens SET revoked = 1 WHERE rowid IN (
+         SELECT rowid FROM user_tokens WHERE userId = @userId AND revoked = 0 AND expiresAt > @t
+         ORDER BY createdAt DESC, rowid DESC LIMIT -1 OFFSET @keep)`,
+    )
+    .run({ userId, t, keep: core.config.maxSessionsPerAccount })
   return token
 }
 
@@ -227,4 +234,45 @@ export function permissionsOf(db: Db, roleId: number | null): string[] {
     .prepare('SELECT permission FROM role_permissions WHERE roleId = ? ORDER BY position')
     .all(roleId) as { permission: string }[]
   return rows.map((r) => r.permission)
+}
+
+// ---- pruning ----------------------------------------------------------------------------------
+
+/** Rows deleted per statement, so that pruning a large backlog never holds the loop for long. */
+const PRUNE_BATCH = 5000
+
+/**
+ * Deletes what can no longer be used: expired client tokens (and the oldest live ones beyond
+ * maxAccessTokens), user tokens revoked or expired for longer than expiredRetentionMs (until then a
+ * lapsed token still answers 505, not 999), text-message codes, puzzles, sign-in failures and
+ * recovery grants past their use. Returns the number of rows deleted.
+ */
+export function pruneExpired(core: SandboxCore): number {
+  const { db, config } = core
+  const t = core.now()
+  const old = t - config.expiredRetentionMs
+  const steps: [table: string, where: string, at: number][] = [
+    ['access_tokens', 'expiresAt <= @at', t],
+    ['user_tokens', 'expiresAt <= @at', old],
+    ['user_tokens', 'revoked = 1 AND createdAt <= @at', old],
+    // The outbox shows a day of codes; the hourly limit reads the last hour.
+    ['sms_codes', 'expiresAt <= @at', old],
+    // The per-minute puzzle limit counts the puzzles of the last minute.
+    ['captchas', 'MAX(expiresAt, COALESCE(proofExpiresAt, 0), createdAt + 60000) <= @at', t],
+    ['login_attempts', 'at <= @at', t - config.loginFailureWindowMs],
+    ['recovery_tickets', 'expiresAt <= @at', t],
+  ]
+  let deleted = 0
+  for (const [table, where, at] of steps) {
+    const statement = db.prepare(`DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${where} LIMIT ${PRUNE_BATCH})`)
+    let changes: number
+    do {
+      changes = statement.run({ at }).changes
+      deleted += changes
+    } while (changes === PRUNE_BATCH)
+  }
+  deleted += db
+    .prepare('DELETE FROM access_tokens WHERE rowid IN (SELECT rowid FROM access_tokens ORDER BY expiresAt DESC LIMIT -1 OFFSET ?)')
+    .run(config.maxAccessTokens).changes
+  return deleted
 }

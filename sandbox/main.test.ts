@@ -12,9 +12,10 @@ describe('sandbox command line', () => {
   })
 
   it('should read every flag', () => {
-    expect(parseArgs(['--port', '0', '--host', '0.0.0.0', '--data', 'd', '--memory', '--app', 'dist', '--log'], '/w')).toEqual({
+    expect(parseArgs(['--port', '0', '--host', '0.0.0.0', '--origin', 'https://Sandbox.example.org/', '--data', 'd', '--memory', '--app', 'dist', '--log'], '/w')).toEqual({
       port: 0,
       host: '0.0.0.0',
+      origin: 'https://sandbox.example.org',
       dataDir: '/w/d',
       memory: true,
       appDir: '/w/dist',
@@ -22,7 +23,7 @@ describe('sandbox command line', () => {
     })
   })
 
-  it.each([[['--port', 'x']], [['--port', '70000']], [['--port']], [['--app', '--memory']], [['--nope']]])('should refuse %j', (argv) => {
+  it.each([[['--port', 'x']], [['--port', '70000']], [['--port']], [['--app', '--memory']], [['--nope']], [['--origin', 'sandbox.example.org']], [['--origin', 'https://sandbox.example.org/app']], [['--origin', 'ftp://sandbox.example.org']]])('should refuse %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow()
   })
 

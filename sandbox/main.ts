@@ -1,5 +1,5 @@
 // The sandbox service from the command line:
-//   tsx sandbox/main.ts [--port N] [--host H] [--data DIR] [--memory] [--app DIR] [--log]
+//   tsx sandbox/main.ts [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log]
 // Prints one line "sandbox listening at http://HOST:PORT" once it accepts requests.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,13 +8,15 @@ import { buildSandbox } from './app'
 export interface CliOptions {
   port: number
   host: string
+  /** The public origin (scheme, name, port) the service is reached at, when not its listening address. */
+  origin?: string
   dataDir: string
   memory: boolean
   appDir?: string
   log: boolean
 }
 
-const USAGE = 'usage: sandbox [--port N] [--host H] [--data DIR] [--memory] [--app DIR] [--log]'
+const USAGE = 'usage: sandbox [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log]'
 
 export function parseArgs(argv: readonly string[], cwd = process.cwd()): CliOptions {
   const defaultData = fileURLToPath(new URL('./data', import.meta.url))
@@ -36,6 +38,20 @@ export function parseArgs(argv: readonly string[], cwd = process.cwd()): CliOpti
       case '--host':
         options.host = value()
         break
+      case '--origin': {
+        const text = value()
+        let url: URL | undefined
+        try {
+          url = new URL(text)
+        } catch {
+          url = undefined
+        }
+        if (url === undefined || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/+$/, '').toLowerCase()) {
+          throw new Error(`--origin: not an origin such as https://sandbox.example.org\n${USAGE}`)
+        }
+        options.origin = url.origin
+        break
+      }
       case '--data':
         options.dataDir = resolve(cwd, value())
         break
@@ -71,11 +87,10 @@ async function main(): Promise<void> {
     dataDir: options.memory ? undefined : options.dataDir,
     appDir: options.appDir,
     logger: options.log,
+    origin: options.origin,
   })
-  const address = await sandbox.app.listen({ port: options.port, host: options.host })
-  const url = new URL(address)
-  const shown = url.hostname === '0.0.0.0' || url.hostname === '[::]' ? '127.0.0.1' : url.hostname
-  console.log(`sandbox listening at http://${shown}:${url.port}`)
+  const address = await sandbox.listen(options.port, options.host)
+  console.log(`sandbox listening at ${address}`)
 
   let closing = false
   const stop = () => {

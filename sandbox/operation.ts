@@ -24,6 +24,7 @@ import {
   type SandboxCore,
   type SmsService,
 } from './core'
+import { wellFormed } from './envelope'
 import { formatTime } from './time'
 
 export { OperationRefusal, refuse } from './core'
@@ -121,7 +122,7 @@ export function readParams(form: OperationSpec['form'], request: FastifyRequest,
   } catch {
     refuse(MALFORMED.code, MALFORMED.message)
   }
-  if (!isPlainObject(parsed)) refuse(MALFORMED.code, MALFORMED.message)
+  if (!isPlainObject(parsed) || !wellFormed(parsed)) refuse(MALFORMED.code, MALFORMED.message)
   return parsed
 }
 

@@ -6,6 +6,7 @@ const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8')
 
 describe('sandbox README', () => {
   it.each(seedAccounts.map((a) => [a.userName, a.password]))('should list the demo account %s with its password', (userName, password) => {
-    expect(readme).toContain(`| \`${userName}\` | \`${password}\` |`)
+    const lines = readme.split('\n').filter((line) => line.includes(`\`${userName}\``))
+    expect(lines.some((line) => line.includes(`\`${password}\``)), lines.join('\n')).toBe(true)
   })
 })

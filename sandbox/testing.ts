@@ -87,7 +87,7 @@ export async function startTestSandbox(options: TestSandboxOptions = {}): Promis
       time += ms
     },
   }
-  const sandbox = await buildSandbox({ keys: processKeys, ...rest, now: clock.now })
+  const sandbox = await buildSandbox({ keys: processKeys, origin: TEST_ORIGIN, ...rest, now: clock.now })
   const http = injectHttp(sandbox)
   const dev = async (url: string) => {
     const res = await sandbox.app.inject({ method: 'GET', url })

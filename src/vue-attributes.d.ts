@@ -12,6 +12,7 @@ declare module 'vue' {
     role?: string
     tabindex?: number | string
     [name: `data-${string}`]: unknown
+    [name: `data${Capitalize<string>}`]: unknown
     [name: `aria-${string}`]: unknown
   }
 }

@@ -1,6 +1,8 @@
 // Fixtures of the browser tests: `test` and `expect` with
 // - `sandbox`: the development endpoints of the sandbox behind the app ("/__sandbox/...");
-// - `openApp(page)`: opens the app at its start and waits until the first page is drawn.
+// - `openApp(page)`: opens the app at its start and waits until the first page is drawn;
+// - on every page: a test fails when the page broke the sandbox's Content-Security-Policy (the
+//   policy must allow exactly what the app loads).
 import { test as base, expect } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
 
@@ -29,6 +31,19 @@ export async function topPath(page: Page): Promise<string | null> {
 }
 
 export const test = base.extend<{ sandbox: SandboxEndpoints; openApp: (page: Page) => Promise<void> }>({
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`)
+      })
+    })
+    page.on('console', (message) => {
+      if (/^CSP violation|Content Security Policy/.test(message.text())) violations.push(message.text())
+    })
+    await use(page)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
   sandbox: async ({ request }, use) => {
     await use(endpoints(request))
   },

@@ -301,4 +301,22 @@ CREATE TABLE dictionaries (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'phone verification grants',
+    sql: `
+-- A phone number proven by a text-message code, for the registration that follows: left by the
+-- code check, consumed once by the registration, void after expiresAt. codeHash: SHA-256 of the
+-- code that proved it, so that checking the same code again finds the grant.
+CREATE TABLE phone_grants (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  codeHash TEXT NOT NULL,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+);
+CREATE INDEX phone_grants_phone ON phone_grants (phone, expiresAt);
+`,
+  },
 ]

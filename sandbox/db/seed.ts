@@ -1,13 +1,15 @@
 // Seed data of a new sandbox database: the service's permissions, roles and dictionaries, and
-// demo data — three organisations (康和 with an administrator and staff in every state, 青禾 known
-// to the service without an administrator, 东湖 a second organisation to prove separation), their
-// accounts (sandbox/seed-accounts.ts), place codes of all five kinds, and people with green,
-// yellow and red health codes. Everything is deterministic except the password salts.
+// demo data — organisations with their staff and accounts (sandbox/seed-accounts.ts), place codes
+// of all five kinds, people with green, yellow and red health codes, and one application
+// waiting for review. 康和 is the demo organisation; the others each serve one
+// family of screens' tests (sandbox/README.md says which), so that tests changing data never
+// meet. Everything is deterministic except the password salts.
 import { createHash } from 'node:crypto'
 import type { PlaceCode, PlaceCodeKind } from '../../src/common/types'
 import type { Db } from './index'
 import { hashPasswordSync } from '../passwords'
 import { seedAccounts, type SeedAccount } from '../seed-accounts'
+import { markup } from '../binding'
 
 export const PERMISSIONS: [name: string, caption: string][] = [
   ['staff_manager', '员工管理'],
@@ -124,6 +126,40 @@ function digest(text: string): string {
 
 type DeptKey = SeedAccount['dept']
 
+/** An organisation of Hangzhou (3301) registered and working at the same address. */
+function dept(d: {
+  deptName: string
+  deptCode: string
+  deptType: string
+  legal: string
+  legalPhone: string
+  area: string
+  industry: string
+  ecnomices: string
+  deptSacle: string
+  county: string
+  street: string
+  registerDetailAddress: string
+  workDetailAddress: string
+  status?: 0 | 1
+  createTime: string
+}): Record<string, string | number> {
+  const { county, street, status = 0, ...rest } = d
+  return {
+    ...rest,
+    regesitNum: '30',
+    hireNum: '12',
+    registerProvince: '33',
+    registerCity: '3301',
+    registerCounty: county,
+    workProvince: '33',
+    workCity: '3301',
+    workCounty: county,
+    workStreet: street,
+    status,
+  }
+}
+
 const DEPTS: Record<DeptKey, Record<string, string | number>> = {
   kanghe: {
     deptName: '澜丘市康和医疗服务中心',
@@ -197,6 +233,103 @@ const DEPTS: Record<DeptKey, Record<string, string | number>> = {
     status: 0,
     createTime: '2026-02-10 10:00:00',
   },
+  hefeng: dept({
+    deptName: '澜丘市禾丰农贸市场',
+    deptCode: '91330110MA2H7F3N5Q',
+    deptType: '1',
+    legal: '程禾丰',
+    legalPhone: '13905721001',
+    area: '3',
+    industry: 'F',
+    ecnomices: '3',
+    deptSacle: '2',
+    county: '330110',
+    street: '330110005',
+    registerDetailAddress: '五常大道66号',
+    workDetailAddress: '五常大道66号农贸市场',
+    createTime: '2021-04-12 10:30:00',
+  }),
+  mingde: dept({
+    deptName: '澜丘市明德社区卫生服务站',
+    deptCode: '12330106MB1D4M6W2R',
+    deptType: '3',
+    legal: '许明德',
+    legalPhone: '13905770001',
+    area: '4',
+    industry: 'Q',
+    ecnomices: '1',
+    deptSacle: '2',
+    county: '330106',
+    street: '330106005',
+    registerDetailAddress: '翠苑一区12号',
+    workDetailAddress: '翠苑一区12号一楼',
+    createTime: '2026-01-15 09:00:00',
+  }),
+  anhe: dept({
+    deptName: '澜丘市安和养老服务中心',
+    deptCode: '52330105MJ9A3H8E1K',
+    deptType: '5',
+    legal: '韦安和',
+    legalPhone: '13905780001',
+    area: '3',
+    industry: 'Q',
+    ecnomices: '9',
+    deptSacle: '2',
+    county: '330105',
+    street: '330105003',
+    registerDetailAddress: '小河路210号',
+    workDetailAddress: '小河路210号安和楼',
+    createTime: '2026-01-18 14:00:00',
+  }),
+  yunqi: dept({
+    deptName: '澜丘市云栖书店',
+    deptCode: '92330106MA5Y1Q7S9B',
+    deptType: '6',
+    legal: '陆远',
+    legalPhone: '13905750001',
+    area: '3',
+    industry: 'F',
+    ecnomices: '4',
+    deptSacle: '1',
+    county: '330106',
+    street: '330106002',
+    registerDetailAddress: '北山路38号',
+    workDetailAddress: '北山路38号云栖书店',
+    createTime: '2026-01-20 11:00:00',
+  }),
+  songfeng: dept({
+    deptName: '澜丘市松风文化传媒有限公司',
+    deptCode: '91330108MA3S6F2C4M',
+    deptType: '1',
+    legal: '苏松风',
+    legalPhone: '13905790001',
+    area: '2',
+    industry: 'R',
+    ecnomices: '3',
+    deptSacle: '2',
+    county: '330108',
+    street: '330108002',
+    registerDetailAddress: '长河路351号',
+    workDetailAddress: '长河路351号松风大厦8楼',
+    createTime: '2026-01-22 15:30:00',
+  }),
+  wangjiang: dept({
+    deptName: '澜丘市望江茶舍',
+    deptCode: '92330102MA8W3J6T2C',
+    deptType: '6',
+    legal: '申望江',
+    legalPhone: '13905722001',
+    area: '3',
+    industry: 'H',
+    ecnomices: '4',
+    deptSacle: '1',
+    county: '330102',
+    street: '330102003',
+    registerDetailAddress: '南山路120号',
+    workDetailAddress: '南山路120号望江茶舍',
+    status: 1,
+    createTime: '2026-03-05 16:20:00',
+  }),
 }
 
 interface SeedStaff {
@@ -209,7 +342,8 @@ interface SeedStaff {
   updateTime: string
 }
 
-// Staff of 康和 in every tab state: bound (status 0 'bind'), waiting (1), refused (2), unbound (0 'unbind').
+// Staff in every tab state: bound (status 0 'bind'), waiting (1), refused (2), unbound (0 'unbind').
+// 康和 and 明德 have more than ten bound staff (a second page); names are unique per organisation.
 const STAFF: SeedStaff[] = [
   { dept: 'kanghe', staffName: '王建国', staffPhone: '13905710001', staffCard: idNumber('33010619750312241'), status: 0, bindStatus: 'bind', updateTime: '2026-01-05 09:15:00' },
   { dept: 'kanghe', staffName: '李娜', staffPhone: '13905710002', staffCard: idNumber('33010619880725202'), status: 0, bindStatus: 'bind', updateTime: '2026-01-08 10:20:00' },
@@ -226,6 +360,58 @@ const STAFF: SeedStaff[] = [
   { dept: 'donghu', staffName: '钱程', staffPhone: '13905730001', staffCard: idNumber('33010819800220171'), status: 0, bindStatus: 'bind', updateTime: '2026-02-10 10:05:00' },
   { dept: 'donghu', staffName: '何静', staffPhone: '13905730002', staffCard: idNumber('33010819910726262'), status: 0, bindStatus: 'bind', updateTime: '2026-02-11 09:00:00' },
   { dept: 'donghu', staffName: '吕峰', staffPhone: '13905730003', staffCard: idNumber('33010819940315393'), status: 1, bindStatus: 'bind', updateTime: '2026-03-04 11:11:00' },
+  { dept: 'kanghe', staffName: '刘洋', staffPhone: '13905710041', staffCard: idNumber('33010619800313766'), status: 0, bindStatus: 'bind', updateTime: '2026-01-20 09:00:00' },
+  { dept: 'kanghe', staffName: '何平', staffPhone: '13905710042', staffCard: idNumber('33010619710227648'), status: 0, bindStatus: 'bind', updateTime: '2026-01-21 10:13:00' },
+  { dept: 'kanghe', staffName: '高峰', staffPhone: '13905710043', staffCard: idNumber('33010619730619159'), status: 0, bindStatus: 'bind', updateTime: '2026-01-22 11:26:00' },
+  { dept: 'kanghe', staffName: '林静', staffPhone: '13905710044', staffCard: idNumber('33010619990907138'), status: 0, bindStatus: 'bind', updateTime: '2026-01-23 12:39:00' },
+  { dept: 'kanghe', staffName: '钱芳', staffPhone: '13905710045', staffCard: idNumber('33010619720714171'), status: 0, bindStatus: 'bind', updateTime: '2026-01-24 13:52:00' },
+  { dept: 'kanghe', staffName: '郭强', staffPhone: '13905710046', staffCard: idNumber('33010619770218534'), status: 0, bindStatus: 'bind', updateTime: '2026-01-25 14:05:00' },
+  { dept: 'kanghe', staffName: '马丽', staffPhone: '13905710047', staffCard: idNumber('33010619711004328'), status: 0, bindStatus: 'bind', updateTime: '2026-01-20 15:18:00' },
+  { dept: 'kanghe', staffName: '罗斌', staffPhone: '13905710048', staffCard: idNumber('33010619901119163'), status: 0, bindStatus: 'bind', updateTime: '2026-01-21 16:31:00' },
+  { dept: 'kanghe', staffName: '梁晨', staffPhone: '13905710049', staffCard: idNumber('33010619881013150'), status: 0, bindStatus: 'bind', updateTime: '2026-01-22 09:44:00' },
+  { dept: 'mingde', staffName: '许明德', staffPhone: '13905770001', staffCard: idNumber('33010619770118979'), status: 0, bindStatus: 'bind', updateTime: '2026-01-16 09:00:00' },
+  { dept: 'mingde', staffName: '曹静', staffPhone: '13905770002', staffCard: idNumber('33010619740514247'), status: 0, bindStatus: 'bind', updateTime: '2026-01-17 10:13:00' },
+  { dept: 'mingde', staffName: '彭亮', staffPhone: '13905770003', staffCard: idNumber('33010619870219415'), status: 0, bindStatus: 'bind', updateTime: '2026-01-18 11:26:00' },
+  { dept: 'mingde', staffName: '袁可', staffPhone: '13905770004', staffCard: idNumber('33010619871106205'), status: 0, bindStatus: 'bind', updateTime: '2026-01-19 12:39:00' },
+  { dept: 'mingde', staffName: '蒋涛', staffPhone: '13905770005', staffCard: idNumber('33010619881021292'), status: 0, bindStatus: 'bind', updateTime: '2026-01-20 13:52:00' },
+  { dept: 'mingde', staffName: '沈冰', staffPhone: '13905770006', staffCard: idNumber('33010619810218829'), status: 0, bindStatus: 'bind', updateTime: '2026-01-21 14:05:00' },
+  { dept: 'mingde', staffName: '韩梅', staffPhone: '13905770007', staffCard: idNumber('33010619721002733'), status: 0, bindStatus: 'bind', updateTime: '2026-01-16 15:18:00' },
+  { dept: 'mingde', staffName: '杨帆', staffPhone: '13905770008', staffCard: idNumber('33010619760822644'), status: 0, bindStatus: 'bind', updateTime: '2026-01-17 16:31:00' },
+  { dept: 'mingde', staffName: '朱琳', staffPhone: '13905770009', staffCard: idNumber('33010619830615699'), status: 0, bindStatus: 'bind', updateTime: '2026-01-18 09:44:00' },
+  { dept: 'mingde', staffName: '秦朗', staffPhone: '13905770010', staffCard: idNumber('33010619990812406'), status: 0, bindStatus: 'bind', updateTime: '2026-01-19 10:57:00' },
+  { dept: 'mingde', staffName: '尤佳', staffPhone: '13905770011', staffCard: idNumber('33010619770323898'), status: 0, bindStatus: 'bind', updateTime: '2026-01-20 11:10:00' },
+  { dept: 'mingde', staffName: '何畅', staffPhone: '13905770012', staffCard: idNumber('33010619770219407'), status: 0, bindStatus: 'bind', updateTime: '2026-01-21 12:23:00' },
+  { dept: 'mingde', staffName: '吕鑫', staffPhone: '13905770013', staffCard: idNumber('33010619860811846'), status: 0, bindStatus: 'bind', updateTime: '2026-01-16 13:36:00' },
+  { dept: 'mingde', staffName: '施雨', staffPhone: '13905770021', staffCard: idNumber('33010619840520174'), status: 1, bindStatus: 'bind', updateTime: '2026-03-13 14:31:00' },
+  { dept: 'mingde', staffName: '张帆', staffPhone: '13905770022', staffCard: idNumber('33010619730914268'), status: 1, bindStatus: 'bind', updateTime: '2026-03-14 15:38:00' },
+  { dept: 'mingde', staffName: '孔丽', staffPhone: '13905770023', staffCard: idNumber('33010619940605600'), status: 1, bindStatus: 'bind', updateTime: '2026-03-15 16:45:00' },
+  { dept: 'mingde', staffName: '严松', staffPhone: '13905770024', staffCard: idNumber('33010619830122179'), status: 1, bindStatus: 'bind', updateTime: '2026-03-16 09:52:00' },
+  { dept: 'mingde', staffName: '华颖', staffPhone: '13905770025', staffCard: idNumber('33010619940919908'), status: 1, bindStatus: 'bind', updateTime: '2026-03-17 10:59:00' },
+  { dept: 'mingde', staffName: '金铭', staffPhone: '13905770031', staffCard: idNumber('33010619980611811'), status: 2, bindStatus: 'bind', updateTime: '2026-01-16 11:54:00' },
+  { dept: 'mingde', staffName: '魏巍', staffPhone: '13905770032', staffCard: idNumber('33010619811016693'), status: 2, bindStatus: 'bind', updateTime: '2026-01-17 12:07:00' },
+  { dept: 'mingde', staffName: '陶然', staffPhone: '13905770041', staffCard: idNumber('33010619950803960'), status: 0, bindStatus: 'unbind', updateTime: '2026-01-18 13:20:00' },
+  { dept: 'mingde', staffName: '姜珊', staffPhone: '13905770042', staffCard: idNumber('33010619720516813'), status: 0, bindStatus: 'unbind', updateTime: '2026-01-19 14:33:00' },
+  { dept: 'anhe', staffName: '韦安和', staffPhone: '13905780001', staffCard: idNumber('33010519910202848'), status: 0, bindStatus: 'bind', updateTime: '2026-01-19 09:00:00' },
+  { dept: 'anhe', staffName: '邹宁', staffPhone: '13905780002', staffCard: idNumber('33010519920521691'), status: 0, bindStatus: 'bind', updateTime: '2026-01-20 10:13:00' },
+  { dept: 'anhe', staffName: '殷红', staffPhone: '13905780003', staffCard: idNumber('33010519910810833'), status: 0, bindStatus: 'bind', updateTime: '2026-01-21 11:26:00' },
+  { dept: 'anhe', staffName: '卜凡', staffPhone: '13905780004', staffCard: idNumber('33010519821112123'), status: 0, bindStatus: 'bind', updateTime: '2026-01-22 12:39:00' },
+  { dept: 'anhe', staffName: '柏青', staffPhone: '13905780005', staffCard: idNumber('33010520000812272'), status: 0, bindStatus: 'bind', updateTime: '2026-01-23 13:52:00' },
+  { dept: 'anhe', staffName: '伍佳', staffPhone: '13905780007', staffCard: idNumber('33010519890216160'), status: 0, bindStatus: 'bind', updateTime: '2026-01-24 14:05:00' },
+  { dept: 'anhe', staffName: '苗苗', staffPhone: '13905780008', staffCard: idNumber('33010519760505856'), status: 0, bindStatus: 'bind', updateTime: '2026-01-19 15:18:00' },
+  { dept: 'anhe', staffName: '凤岚', staffPhone: '13905780009', staffCard: idNumber('33010519770713992'), status: 0, bindStatus: 'bind', updateTime: '2026-01-20 16:31:00' },
+  { dept: 'anhe', staffName: '花雨', staffPhone: '13905780010', staffCard: idNumber('33010519850206559'), status: 0, bindStatus: 'bind', updateTime: '2026-01-21 09:44:00' },
+  { dept: 'anhe', staffName: '方舟', staffPhone: '13905780011', staffCard: idNumber('33010519820909240'), status: 0, bindStatus: 'bind', updateTime: '2026-01-22 10:57:00' },
+  { dept: 'anhe', staffName: '俞晴', staffPhone: '13905780012', staffCard: idNumber('33010519960728663'), status: 0, bindStatus: 'bind', updateTime: '2026-01-23 11:10:00' },
+  { dept: 'anhe', staffName: '喻可', staffPhone: '13905780021', staffCard: idNumber('33010519781214467'), status: 0, bindStatus: 'bind', updateTime: '2026-01-24 12:23:00' },
+  { dept: 'anhe', staffName: '窦飞', staffPhone: '13905780022', staffCard: idNumber('33010519910708254'), status: 0, bindStatus: 'bind', updateTime: '2026-01-19 13:36:00' },
+  { dept: 'anhe', staffName: '章楠', staffPhone: '13905780023', staffCard: idNumber('33010519720305337'), status: 0, bindStatus: 'bind', updateTime: '2026-01-20 14:49:00' },
+  { dept: 'yunqi', staffName: '陆远', staffPhone: '13905750001', staffCard: idNumber('33010619910401596'), status: 0, bindStatus: 'bind', updateTime: '2026-01-21 09:00:00' },
+  { dept: 'yunqi', staffName: '沈悦', staffPhone: '13905750002', staffCard: idNumber('33010619961006369'), status: 0, bindStatus: 'bind', updateTime: '2026-01-22 10:13:00' },
+  { dept: 'yunqi', staffName: '顾然', staffPhone: '13905750003', staffCard: idNumber('33010619790105529'), status: 0, bindStatus: 'bind', updateTime: '2026-01-23 11:26:00' },
+  { dept: 'yunqi', staffName: '韩笑', staffPhone: '13905750004', staffCard: idNumber('33010619870620679'), status: 0, bindStatus: 'bind', updateTime: '2026-01-24 12:39:00' },
+  { dept: 'songfeng', staffName: '苏松风', staffPhone: '13905790001', staffCard: idNumber('33010819800323979'), status: 0, bindStatus: 'bind', updateTime: '2026-01-23 09:00:00' },
+  { dept: 'songfeng', staffName: '白露', staffPhone: '13905790002', staffCard: idNumber('33010819861021792'), status: 0, bindStatus: 'bind', updateTime: '2026-01-24 10:13:00' },
+  { dept: 'wangjiang', staffName: '申望江', staffPhone: '13905722001', staffCard: idNumber('33010219930115991'), status: 0, bindStatus: 'bind', updateTime: '2026-03-05 09:00:00' },
 ]
 
 // The fields of each kind as the app's PlaceCode names them.
@@ -269,6 +455,22 @@ export const HEALTH_PEOPLE: { realname: string; idCard: string; phone: string; c
   { realname: '孙丽', idCard: idNumber('33010219980417244'), phone: '13905740004', color: '1', detailaddress: '' },
   { realname: '王建国', idCard: idNumber('33010619750312241'), phone: '13905710001', color: '1', detailaddress: '文三新村' },
   { realname: '周杰', idCard: idNumber('33010619930909151'), phone: '13905710011', color: '1', detailaddress: '古荡湾' },
+  // Users of the health-code service who register organisations (the identity check finds them).
+  { realname: '方远航', idCard: idNumber('33010619880512437'), phone: '13905760001', color: '1', detailaddress: '文新花园' },
+  { realname: '程禾丰', idCard: idNumber('33011019790823216'), phone: '13905760002', color: '1', detailaddress: '五常港' },
+  { realname: '夏知秋', idCard: idNumber('33010819950301528'), phone: '13905760003', color: '1', detailaddress: '' },
+  { realname: '申望江', idCard: idNumber('33010219830716335'), phone: '13905722001', color: '1', detailaddress: '南山新村' },
+]
+
+/** Accounts that staff members held once and were unbound from, with the journal entries of that. */
+const PAST_BINDINGS: { dept: DeptKey; staffName: string; userName: string; bound: string; unbound: string; why: string }[] = [
+  { dept: 'kanghe', staffName: '褚明', userName: 'lqchu06', bound: '2026-01-20 10:00:00', unbound: '2026-02-01 09:00:00', why: '，已离职' },
+  { dept: 'mingde', staffName: '陶然', userName: 'mdtao06', bound: '2026-01-16 10:00:00', unbound: '2026-02-10 17:30:00', why: '，已离职' },
+]
+
+/** The applications of the seed: 望江's new organisation, waiting for review. */
+const REGISTRATIONS: { dept: DeptKey; kind: 'new' | 'old'; userName: string; realname: string; createTime: string }[] = [
+  { dept: 'wangjiang', kind: 'new', userName: 'wjtea001', realname: '申望江', createTime: '2026-03-05 16:20:00' },
 ]
 
 /** Fills a new database. Run once, inside the caller's transaction. */
@@ -298,15 +500,18 @@ export function seed(db: Db): void {
   }
 
   const staffIds = new Map<string, number>()
-  const staffDept = new Map<string, number>()
   const staff = db.prepare(
     `INSERT INTO staff (deptId, staffName, staffPhone, staffCard, status, bindStatus, createTime, updateTime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const s of STAFF) {
     const info = staff.run(deptIds[s.dept], s.staffName, s.staffPhone, s.staffCard, s.status, s.bindStatus, s.updateTime, s.updateTime)
-    staffIds.set(s.staffName, Number(info.lastInsertRowid))
-    staffDept.set(s.staffName, deptIds[s.dept])
+    staffIds.set(`${s.dept}:${s.staffName}`, Number(info.lastInsertRowid))
+  }
+  const staffIdOf = (dept: DeptKey, name: string): number => {
+    const id = staffIds.get(`${dept}:${name}`)
+    if (id === undefined) throw new Error(`seed: no staff member ${name} in ${dept}`)
+    return id
   }
 
   const account = db.prepare(
@@ -319,25 +524,22 @@ export function seed(db: Db): void {
   )
   seedAccounts.forEach((a, i) => {
     const deptId = deptIds[a.dept]
-    const staffId = a.staff === null ? null : (staffIds.get(a.staff) ?? null)
-    const created = `2026-01-${String(5 + i).padStart(2, '0')} 09:30:00`
+    const staffId = a.staff === null ? null : staffIdOf(a.dept, a.staff)
+    const created = `${seedDay(i)} 09:30:00`
     const info = account.run(deptId, a.userName, seedHash(a.password), a.roleId, a.status, staffId, a.phone, a.generation ?? 'current', created)
     const userId = Number(info.lastInsertRowid)
-    accountLog.run(deptId, userId, `创建账号<b>${a.userName}</b>`, created)
+    accountLog.run(deptId, userId, markup`创建账号${a.userName}`, created)
     if (a.staff !== null && staffId !== null) {
-      const at = `2026-01-${String(5 + i).padStart(2, '0')} 09:40:00`
-      accountLog.run(deptId, userId, `账号分配给员工<b>${a.staff}</b>`, at)
-      bindingLog.run(deptId, staffId, userId, 'bind', `员工<b>${a.staff}</b>绑定账号<b>${a.userName}</b>`, at)
+      const at = `${seedDay(i)} 09:40:00`
+      accountLog.run(deptId, userId, markup`账号分配给员工${a.staff}`, at)
+      bindingLog.run(deptId, staffId, userId, 'bind', markup`员工${a.staff}绑定账号${a.userName}`, at)
     }
-    if (a.status === 1 && a.staff !== null) {
-      accountLog.run(deptId, userId, '账号已停用', `2026-02-${String(1 + i).padStart(2, '0')} 17:00:00`)
-    }
+    if (a.status === 1 && a.staff !== null) accountLog.run(deptId, userId, '账号已停用', `${seedDay(i + 27)} 17:00:00`)
   })
-  // 褚明 held an account once and was unbound from the organisation.
-  const chuMing = staffIds.get('褚明')
-  if (chuMing !== undefined) {
-    bindingLog.run(deptIds.kanghe, chuMing, null, 'bind', '员工<b>褚明</b>绑定账号<b>lqchu06</b>', '2026-01-20 10:00:00')
-    bindingLog.run(deptIds.kanghe, chuMing, null, 'unbind', '员工<b>褚明</b>解绑账号<b>lqchu06</b>，已离职', '2026-02-01 09:00:00')
+  for (const p of PAST_BINDINGS) {
+    const staffId = staffIdOf(p.dept, p.staffName)
+    bindingLog.run(deptIds[p.dept], staffId, null, 'bind', markup`员工${p.staffName}绑定账号${p.userName}`, p.bound)
+    bindingLog.run(deptIds[p.dept], staffId, null, 'unbind', markup`员工${p.staffName}解绑账号${p.userName}` + p.why, p.unbound)
   }
 
   const placeCode = db.prepare(
@@ -376,6 +578,45 @@ export function seed(db: Db): void {
     const userId = `HC${String(10001 + i)}`
     person.run(userId, p.realname, p.idCard, p.phone, p.color, '澜丘健康码', p.detailaddress, healthQrText(p.idCard), '2026-03-01 08:00:00')
   })
+  const personOf = (realname: string) => {
+    const i = HEALTH_PEOPLE.findIndex((p) => p.realname === realname)
+    if (i < 0) throw new Error(`seed: no health-code user ${realname}`)
+    return { ...HEALTH_PEOPLE[i], userId: `HC${String(10001 + i)}` }
+  }
+
+  // An application keeps what was sent (without the password) as its record.
+  const registration = db.prepare(
+    `INSERT INTO registrations (kind, deptId, deptCode, name, idCard, phone, account, passwordHash, healthUserId, record, status, createTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  )
+  for (const r of REGISTRATIONS) {
+    const applicant = personOf(r.realname)
+    const account = seedAccounts.find((a) => a.userName === r.userName) as SeedAccount
+    const d = DEPTS[r.dept]
+    const record = {
+      flag: applicant.userId,
+      name: applicant.realname,
+      idCard: applicant.idCard,
+      phone: applicant.phone,
+      account: r.userName,
+      deptType: d.deptType,
+      deptName: d.deptName,
+      deptCode: d.deptCode,
+      legal: d.legal,
+      legalPhone: d.legalPhone,
+      workProvince: Number(d.workProvince),
+      workCity: d.workCity,
+      workCounty: d.workCounty,
+      workStreet: d.workStreet,
+      workDetailAddress: d.workDetailAddress,
+    }
+    registration.run(r.kind, deptIds[r.dept], d.deptCode, applicant.realname, applicant.idCard, applicant.phone, r.userName, seedHash(account.password), applicant.userId, JSON.stringify(record), r.createTime)
+  }
+}
+
+/** The day `n` days after the first seed account's, as "YYYY-MM-DD". */
+function seedDay(n: number): string {
+  return new Date(Date.UTC(2026, 0, 5 + n)).toISOString().slice(0, 10)
 }
 
 /** The text that a demo person's health code QR picture carries. */

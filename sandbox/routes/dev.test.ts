@@ -200,10 +200,13 @@ describe('injected faults', () => {
     expect((await tokenRequest()).status).toBe(200)
   })
 
-  it('should cut the connection of the next request when the sandbox listens on a socket', async () => {
+  it('should cut the connection inside the reply of the next request when the sandbox listens on a socket', async () => {
     const address = await ts.sandbox.app.listen({ port: 0, host: '127.0.0.1' })
     await inject('POST', '/__sandbox/faults', { next: 'drop' })
-    await expect(fetch(`${address}/orgapp/addr/address.json`)).rejects.toThrow()
+    // The status and headers arrive, the body never ends: a browser cannot retry it silently.
+    const dropped = await fetch(`${address}/orgapp/addr/address.json`)
+    expect(dropped.status).toBe(200)
+    await expect(dropped.text()).rejects.toThrow()
     expect((await fetch(`${address}/captcha/get`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })).status).toBe(200)
   })
 })

@@ -8,6 +8,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { FaultKind } from '../core'
 import { isPlainObject, type RouteDeps } from '../operation'
+import { decideRegistration, listRegistrations, ReviewRefusal } from '../registrations'
+import { formatTime } from '../time'
 
 const FAULTS: readonly FaultKind[] = ['tokenFail', 'token401', 'org401', 'delay', 'drop']
 const COLORS: Record<string, { name: string; hex: string }> = {
@@ -41,7 +43,10 @@ const DEVELOPMENT_ENDPOINTS: readonly [endpoint: string, caption: string][] = [
   ['GET|POST /__sandbox/faults', '故障开关：下一次请求失败、401、延迟或断开'],
   ['POST /__sandbox/version', '发布或撤回新版本'],
   ['GET /__sandbox/health-codes', '演示人员的健康码，可用手机扫描'],
-  ['GET /__sandbox/visits?person=', '扫码登记的来访记录，新的在前'],
+  ['GET /__sandbox/visits', '扫码登记的来访记录，新的在前（?person= 一个人，?deptCode= 一个机构）'],
+  ['GET /__sandbox/registrations', '机构注册申请，新的在前（?status=0 只看待审核的）'],
+  ['POST /__sandbox/registrations/:id', '审核注册申请：{"decision": "approve"} 通过，{"decision": "refuse"} 不通过'],
+  ['GET /__sandbox/accounts', '账号与所绑定的员工（?deptCode= 只看一个机构），不含密码'],
 ]
 
 function escapeHtml(text: string): string {
@@ -166,20 +171,64 @@ ${rows}
     return { versions: db.prepare('SELECT versionName, updateType, updateContent, url, isForce FROM app_versions ORDER BY id DESC').all() }
   })
 
-  // The visits registered after scans, newest first (at most 100), optionally of one person.
+  app.get('/__sandbox/registrations', dev, async (request, reply) => {
+    const status = record(request.query).status
+    if (status === undefined) return { registrations: listRegistrations(db) }
+    if (status !== '0' && status !== '1' && status !== '2') return bad(reply, 'status 应为 0、1 或 2')
+    return { registrations: listRegistrations(db, Number(status)) }
+  })
+
+  app.post('/__sandbox/registrations/:id', dev, async (request, reply) => {
+    const id = record(request.params).id
+    const decision = record(request.body).decision
+    if (typeof id !== 'string' || !/^[1-9]\d{0,9}$/.test(id)) return bad(reply, 'id 应为申请编号')
+    if (decision !== 'approve' && decision !== 'refuse') return bad(reply, 'decision 应为 approve 或 refuse')
+    try {
+      return { registration: decideRegistration(db, Number(id), decision, formatTime(core.now())) }
+    } catch (error) {
+      if (error instanceof ReviewRefusal) return reply.code(error.status).send({ code: error.status, message: error.message })
+      throw error
+    }
+  })
+
+  /** The organisation's credit code of `?deptCode=`: null without one, undefined when malformed. */
+  const deptCodeOf = (request: FastifyRequest): string | null | undefined => {
+    const code = record(request.query).deptCode
+    if (code === undefined) return null
+    return typeof code === 'string' && /^[0-9A-Za-z]{1,25}$/.test(code) ? code : undefined
+  }
+
+  // The visits registered after scans, newest first (at most 100), optionally of one person or
+  // of one organisation.
   app.get('/__sandbox/visits', dev, async (request, reply) => {
     const person = record(request.query).person
     if (person !== undefined && (typeof person !== 'string' || person.length > 64)) return bad(reply, '人员格式错误')
+    const deptCode = deptCodeOf(request)
+    if (deptCode === undefined) return bad(reply, 'deptCode 格式错误')
     const visits = db
       .prepare(
-        `SELECT v.id, v.deptId, d.deptName, a.userName, v.personUserId, h.realname, v.location, v.localAddress, v.temperature, v.createTime
+        `SELECT v.id, v.deptId, d.deptCode, d.deptName, a.userName, v.personUserId, h.realname, h.color, v.location, v.localAddress, v.temperature, v.createTime
          FROM visits v JOIN depts d ON d.deptId = v.deptId JOIN accounts a ON a.userId = v.userId
          LEFT JOIN health_codes h ON h.userId = v.personUserId
-         WHERE @person IS NULL OR v.personUserId = @person
+         WHERE (@person IS NULL OR v.personUserId = @person) AND (@deptCode IS NULL OR d.deptCode = @deptCode)
          ORDER BY v.id DESC LIMIT 100`,
       )
-      .all({ person: person ?? null })
+      .all({ person: person ?? null, deptCode })
     return { visits }
+  })
+
+  app.get('/__sandbox/accounts', dev, async (request, reply) => {
+    const deptCode = deptCodeOf(request)
+    if (deptCode === undefined) return bad(reply, 'deptCode 格式错误')
+    const accounts = db
+      .prepare(
+        `SELECT a.userId, d.deptCode, a.userName, a.roleId, r.roleName, a.status, a.removed, a.staffId, s.staffName, a.phone
+         FROM accounts a JOIN depts d ON d.deptId = a.deptId LEFT JOIN roles r ON r.roleId = a.roleId LEFT JOIN staff s ON s.staffId = a.staffId
+         WHERE @deptCode IS NULL OR d.deptCode = @deptCode
+         ORDER BY a.userId`,
+      )
+      .all({ deptCode })
+    return { accounts }
   })
 
   app.get('/__sandbox/health-codes', dev, async (_request, reply) => {

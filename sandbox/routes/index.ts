@@ -12,6 +12,7 @@ import dictionary from './dictionary'
 import geo from './geo'
 import region from './region'
 import session from './session'
+import shared from './shared'
 import version from './version'
 
 /** Route modules written for later features, loaded when present. */
@@ -35,6 +36,7 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps, opti
     ['dictionary', dictionary],
     ['version', version],
     ['session', session],
+    ['shared', shared],
   ]
   for (const name of OPTIONAL_MODULES) {
     const register = await loadOptional(name)

@@ -230,4 +230,17 @@ describe('place code operations', () => {
     expect(texts.every((text) => typeof text === 'string' && text.startsWith('LQPC:'))).toBe(true)
     expect((await admin.encode(codes[0].id)).data).toBe(texts[0])
   })
+
+  it('should refuse a new code once the organisation holds the most it may, and take one again after a cancellation', async () => {
+    ts.sandbox.config.maxPlaceCodesPerDept = listed(await admin.list()).total + 1
+    const taxi = { areaType: 'taxi', carNum: '浙AT0010', bak1: '澜丘出租' }
+    const created = await admin.create(taxi)
+    expect(created.code).toBe(1000)
+    const refused = await admin.create(taxi)
+    expect(refused).toMatchObject({ code: 1007, message: '场所码数量已达上限' })
+    const { id } = created.data as { id: string }
+    await admin.toggle(id)
+    await admin.remove(id)
+    expect((await admin.create(taxi)).code).toBe(1000)
+  })
 })

@@ -12,6 +12,7 @@ const PERMISSION = 'organ_code_manager'
 const NOT_FOUND = { code: 1004, message: '场所码不存在' } as const
 const OTHER_DEPT = { code: 1003, message: '无权操作其他机构的场所码' } as const
 const STILL_ENABLED = { code: 1006, message: '请先禁用场所码' } as const
+const TOO_MANY = { code: 1007, message: '场所码数量已达上限' } as const
 
 /** Longest text of a typed field of the application form. */
 const FIELD_MAX = 12
@@ -209,6 +210,9 @@ export default function register(app: FastifyInstance): void {
       }
       const subTypes = SUB_TYPE_DICTIONARY[areaType]
       if (subTypes && !dictionaryEntry(ctx.db, subTypes, areaSonType)) refuse(1001, '类型不存在')
+
+      const live = ctx.db.prepare('SELECT COUNT(*) AS n FROM place_codes WHERE deptId = ? AND removed = 0').get(deptId) as { n: number }
+      if (live.n >= ctx.config.maxPlaceCodesPerDept) refuse(TOO_MANY.code, TOO_MANY.message)
 
       const time = ctx.time()
       const id = newId(ctx.db, time)

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox, type WireClient } from '../testing'
-import { SMS_GET_CODE } from './settings'
+import { SMS_PHONE } from '../phoneGrant'
 
 // Seed: lqadmin01 (管理员, staff 王建国, 13905710001); lqstaff02 (业务员, staff 李娜, 13905710002).
-// 孙浩 is the one bound staff member of 康和 without an account: the only transfer receiver.
 const admin = { userName: 'lqadmin01', password: 'Admin2026', phone: '13905710001' }
 const staff = { userName: 'lqstaff02', password: 'Staff2026', phone: '13905710002' }
 
@@ -29,7 +28,7 @@ function staffPhone(name: string): string {
 
 /** A code for `phone` as getSmsCode sends it. */
 function smsCodeFor(phone: string): string {
-  return ts.sandbox.app.sandbox.sms.send(phone, SMS_GET_CODE)
+  return ts.sandbox.app.sandbox.sms.send(phone, SMS_PHONE)
 }
 
 describe('password change', () => {
@@ -154,7 +153,11 @@ describe('phone change', () => {
 })
 
 describe('account transfer', () => {
-  const receiver = () => ({ staffId: staffId('孙浩'), phone: staffPhone('孙浩') })
+  // The settings organisation 云栖: 陆远 holds the administrator account, 顾然 holds yqphone03,
+  // 韩笑 is the one bound staff member without an account: the only receiver.
+  const admin = { userName: 'yqadmin01', password: 'Yunqi2026', phone: '13905750001' }
+  const staff = { userName: 'yqphone03', password: 'Yunqi2026', phone: '13905750003' }
+  const receiver = () => ({ staffId: staffId('韩笑'), phone: staffPhone('韩笑') })
   const candidates = (userToken: string, staffName = '') => api.call('GET', '/organ/v1/deliver/staff', { staffName }, { userToken })
   const sendCode = (userToken: string, id: number) => api.call('GET', '/organ/v1/code/sen', { staffId: id }, { userToken })
   const transfer = (userToken: string, p: { phone: string; checkCode: string; staffId: number }) =>
@@ -164,8 +167,8 @@ describe('account transfer', () => {
     const token = await api.signIn(admin.userName, admin.password)
     const all = await candidates(token)
     expect(all).toMatchObject({ code: 1000 })
-    expect(all.data).toEqual([{ staffId: receiver().staffId, staffName: '孙浩', staffPhone: receiver().phone }])
-    expect((await candidates(token, '孙')).data).toHaveLength(1)
+    expect(all.data).toEqual([{ staffId: receiver().staffId, staffName: '韩笑', staffPhone: receiver().phone }])
+    expect((await candidates(token, '韩')).data).toHaveLength(1)
     expect((await candidates(token, '%')).data).toEqual([])
   })
 
@@ -178,21 +181,21 @@ describe('account transfer', () => {
     expect((await info(token)).code).toBe(999)
 
     const signedIn = await info(await api.signIn(admin.userName, admin.password))
-    expect(signedIn.data.profile).toMatchObject({ staffName: '孙浩', staffPhone: r.phone, roleId: 1 })
+    expect(signedIn.data.profile).toMatchObject({ staffName: '韩笑', staffPhone: r.phone, roleId: 1 })
     const forget = (phoneNum: string) => api.call('POST', '/organ/v1/code/sms/forget', { userName: admin.userName, phoneNum })
     expect((await forget(admin.phone)).code).toBe(1012)
     ts.clock.advance(60_000) // one code per number and minute
     expect((await forget(r.phone)).code).toBe(200)
     // The former holder is now a candidate of the next transfer.
     const names = ((await candidates(await api.signIn(admin.userName, admin.password))).data as { staffName: string }[]).map((c) => c.staffName)
-    expect(names).toEqual(['王建国'])
+    expect(names).toEqual(['陆远'])
   })
 
   it.each([
     ['a wrong code', (code: string) => ({ checkCode: code === '000000' ? '111111' : '000000' }), 1010],
     ['another phone than the receiver’s', () => ({ phone: staff.phone }), 1012],
     ['an empty phone', () => ({ phone: '' }), 1001],
-    ['a staff member who holds an account', () => ({ staffId: staffId('李娜'), phone: staff.phone }), 1014],
+    ['a staff member who holds an account', () => ({ staffId: staffId('顾然'), phone: staff.phone }), 1014],
     ['a staff member of another organisation', () => ({ staffId: 9999 }), 1014],
   ])('should refuse %s and leave the account where it was', async (_case, override, expected) => {
     const token = await api.signIn(admin.userName, admin.password)
@@ -200,7 +203,7 @@ describe('account transfer', () => {
     await sendCode(token, r.staffId)
     const [checkCode] = await ts.sms(r.phone)
     expect((await transfer(token, { ...r, checkCode, ...override(checkCode) })).code).toBe(expected)
-    expect((await info(token)).data.profile).toMatchObject({ staffName: '王建国', staffPhone: admin.phone })
+    expect((await info(token)).data.profile).toMatchObject({ staffName: '陆远', staffPhone: admin.phone })
     // The right request still goes through afterwards.
     expect((await transfer(token, { ...r, checkCode })).code).toBe(1000)
   })
@@ -217,7 +220,7 @@ describe('account transfer', () => {
 
   it('should send no code to a staff member who cannot receive the account', async () => {
     const token = await api.signIn(admin.userName, admin.password)
-    expect((await sendCode(token, staffId('李娜'))).code).toBe(1014)
+    expect((await sendCode(token, staffId('顾然'))).code).toBe(1014)
     expect(await ts.sms(staff.phone)).toEqual([])
   })
 })

@@ -14,12 +14,12 @@ import type { Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { checkNewPassword } from './recovery'
+import { scopeOf, transferAdministrator } from '../binding'
+import { SMS_PHONE } from '../phoneGrant'
 
 /** Purposes of the text-message codes sent here. */
 export const SMS_CHECK_PHONE = 'checkPhone'
 export const SMS_TRANSFER = 'transfer'
-/** The purpose under which getSmsCode sends its codes. */
-export const SMS_GET_CODE = 'smsCode'
 
 const ADMIN_ROLE = 1
 const PHONE = /^1[3-9]\d{9}$/
@@ -61,11 +61,6 @@ function candidate(db: Db, holder: AccountRow, staffId: number): StaffCandidate 
   const found = transferCandidates(db, holder).find((c) => c.staffId === staffId)
   if (found === undefined) refuse(NO_RECEIVER.code, NO_RECEIVER.message)
   return found
-}
-
-function staffName(db: Db, staffId: number | null): string {
-  const row = db.prepare('SELECT staffName FROM staff WHERE staffId = ?').get(staffId) as { staffName: string } | undefined
-  return row?.staffName ?? ''
 }
 
 // ---- readers -----------------------------------------------------------------------------
@@ -174,7 +169,7 @@ export default function register(app: FastifyInstance): void {
     const phone = readPhone(params, 'phone')
     const code = readCode(params, 'code')
     if (phone === phoneOf(ctx.db, account)) refuse(SAME_PHONE.code, SAME_PHONE.message)
-    withCode(ctx, phone, SMS_GET_CODE, code, () => {
+    withCode(ctx, phone, SMS_PHONE, code, () => {
       const time = ctx.time()
       if (account.staffId !== null) {
         ctx.db.prepare('UPDATE staff SET staffPhone = ?, updateTime = ? WHERE staffId = ?').run(phone, time, account.staffId)
@@ -200,26 +195,15 @@ export default function register(app: FastifyInstance): void {
 
   defineOperation(app, { name: 'userTransfer', method: 'GET', path: '/organ/v1/user/transfer', form: 'query', auth: 'user' }, (params, ctx) => {
     const holder = administrator(ctx)
-    const receiver = candidate(ctx.db, holder, readInt(params, 'staffId', { label: '员工', min: 1 }))
+    const toStaffId = readInt(params, 'staffId', { label: '员工', min: 1 })
+    const receiver = candidate(ctx.db, holder, toStaffId)
     const phone = readPhone(params, 'phone')
     const code = readCode(params, 'checkCode')
     if (phone !== receiver.staffPhone) refuse(PHONE_MISMATCH.code, PHONE_MISMATCH.message)
-    const formerName = staffName(ctx.db, holder.staffId)
     withCode(ctx, phone, SMS_TRANSFER, code, () => {
-      const time = ctx.time()
-      ctx.db
-        .prepare('UPDATE accounts SET staffId = ?, phone = ?, updateTime = ? WHERE userId = ?')
-        .run(receiver.staffId, receiver.staffPhone, time, holder.userId)
-      const bindingLog = ctx.db.prepare(
-        'INSERT INTO binding_logs (deptId, staffId, userId, action, content, createTime) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      if (holder.staffId !== null) {
-        bindingLog.run(holder.deptId, holder.staffId, holder.userId, 'unbind', `员工<b>${formerName}</b>解绑账号<b>${holder.userName}</b>，账户已转交`, time)
-      }
-      bindingLog.run(holder.deptId, receiver.staffId, holder.userId, 'bind', `员工<b>${receiver.staffName}</b>绑定账号<b>${holder.userName}</b>`, time)
-      logAccount(ctx, holder, `账户转交给员工<b>${receiver.staffName}</b>`)
-      // The former holder is signed out everywhere; the receiver signs in afresh.
-      revokeUserTokensOf(core, holder.userId)
+      // Binds the account to the receiver with the receiver's phone, journals it and ends every
+      // sign-in of the account: the receiver signs in afresh.
+      transferAdministrator(scopeOf(ctx), { userId: holder.userId, toStaffId })
     })
     return { ...ctx.ok1000(null), message: '转交成功' }
   })

@@ -6,6 +6,7 @@ import type {
   Album,
   AppRuntime,
   Bitmap,
+  Files,
   ConfirmOptions,
   DeviceLocation,
   Http,
@@ -56,6 +57,8 @@ export interface FakePlatform extends Platform {
   readonly albumSaved: string[]
   /** Private files written by saveJpeg, by path, with the bitmap they came from. */
   readonly albumFiles: Map<string, string>
+  /** Files handed to the user, in order. */
+  readonly savedFiles: { fileName: string; data: Uint8Array; mimeType: string }[]
   /** 'quit', 'restart', 'download <url>', 'install <path> force|noforce'. */
   readonly runtimeLog: string[]
   /** Status of the next download; an Error makes it fail. */
@@ -88,6 +91,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const albumSaved: string[] = []
   const albumFiles = new Map<string, string>()
   const runtimeLog: string[] = []
+  const savedFiles: FakePlatform['savedFiles'] = []
   const now = options.now ?? (() => Date.now())
   const failures = new Map<FailingService, Error>()
   let bitmapCount = 0
@@ -172,6 +176,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     release() {},
   }
 
+  const files: Files = {
+    async save(fileName, data, mimeType) {
+      savedFiles.push({ fileName, data, mimeType })
+    },
+  }
+
   const runtime: AppRuntime = {
     versionName: options.versionName ?? '1.1.1',
     async download(url) {
@@ -197,6 +207,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clipboard,
     location,
     album,
+    files,
     runtime,
     toasts,
     dialogs,
@@ -213,6 +224,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     address: undefined,
     albumSaved,
     albumFiles,
+    savedFiles,
     runtimeLog,
     downloadResult: 200,
     installResult: undefined,

@@ -12,6 +12,7 @@ import { createBrowserClipboard } from './browser/clipboard'
 import { createBrowserLocation } from './browser/location'
 import { createBrowserAlbum } from './browser/album'
 import { createBrowserRuntime } from './browser/runtime'
+import { createBrowserFiles } from './browser/files'
 
 export interface BrowserPlatformOptions {
   shell?: ShellState
@@ -31,6 +32,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation({ http, geocoderURL: options.geocoderURL }),
     album: createBrowserAlbum(),
+    files: createBrowserFiles(),
     runtime: createBrowserRuntime({ shell }),
   }
 }

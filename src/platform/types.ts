@@ -120,6 +120,11 @@ export interface Album {
   release(bitmap: Bitmap): void
 }
 
+export interface Files {
+  /** Hands a file the app made to the user (in a browser: a download under its name). */
+  save(fileName: string, data: Uint8Array, mimeType: string): Promise<void>
+}
+
 export interface AppRuntime {
   /** The installed version name, e.g. "1.1.1". */
   readonly versionName: string
@@ -140,5 +145,6 @@ export interface Platform {
   clipboard: TextClipboard
   location: DeviceLocation
   album: Album
+  files: Files
   runtime: AppRuntime
 }

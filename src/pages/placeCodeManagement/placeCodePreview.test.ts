@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../testing/context'
 import type { PlaceCode } from '../../common/types'
+import { PDFDocument } from 'pdf-lib'
 import { placeCodePreviewPage } from './placeCodePreview'
 
 const fixed: PlaceCode = { id: 'PC9', areaType: 'fixed_place', areaName: '固定场所', city: '杭州市西湖区', areaAddr: '门诊楼', status: 0 }
@@ -106,5 +107,51 @@ describe('place code poster', () => {
     }
     expect(fake.albumSaved).toEqual(['_doc/a.jpg', '_doc/a.jpg'])
     expect(fake.albumFiles.size).toBe(1)
+  })
+})
+
+describe('print-ready poster', () => {
+  it('should download the poster as a one-page A4 PDF named after the code', async () => {
+    const { page, fake } = opened(fixed, 'https://hc.lanqiu.example/place?c=PC9')
+    const done = page.downloadPrint()
+    expect(page.state.printing).toBe(true)
+    expect(fake.loading.shown).toBe(true)
+    await done
+    expect(fake.savedFiles.map(({ fileName, mimeType }) => ({ fileName, mimeType }))).toEqual([
+      { fileName: '场所码-固定场所-门诊楼.pdf', mimeType: 'application/pdf' },
+    ])
+    const doc = await PDFDocument.load(fake.savedFiles[0].data)
+    expect(doc.getPageCount()).toBe(1)
+    expect([doc.getPage(0).getWidth(), doc.getPage(0).getHeight()].map(Math.round)).toEqual([595, 842])
+    expect(fake.toasts).toEqual([{ message: '打印版已下载', icon: 'success' }])
+    expect(fake.loading).toMatchObject({ shown: false, log: ['show 正在生成打印版', 'hide'] })
+    expect(page.state.printing).toBe(false)
+  })
+
+  it('should make one PDF however often the action is tapped while it is being made', async () => {
+    const { page, fake } = opened()
+    const first = page.downloadPrint()
+    await page.downloadPrint()
+    await first
+    expect(fake.savedFiles).toHaveLength(1)
+  })
+
+  it.each([
+    ['without QR text', fixed, '', '没有二维码内容，无法生成打印版'],
+    ['whose caption has a character the font lacks', { ...fixed, areaAddr: '𠀀门诊' }, 'LQPC:abc', '打印版已下载，以下文字无法印出：𠀀'],
+  ])('should say so for a code %s', async (_case, code, encode, message) => {
+    const { page, fake } = opened(code, encode)
+    await page.downloadPrint()
+    expect(fake.toasts.map((t) => t.message)).toEqual([message])
+  })
+
+  it('should tell the user and let the action be used again when the file cannot be handed over', async () => {
+    const { page, ctx, fake } = opened()
+    vi.spyOn(ctx.files, 'save').mockRejectedValueOnce(new Error('refused'))
+    await page.downloadPrint()
+    expect(fake.toasts).toEqual([{ message: '打印版生成失败，请重试' }])
+    expect(fake.loading.shown).toBe(false)
+    await page.downloadPrint()
+    expect(fake.savedFiles).toHaveLength(1)
   })
 })

@@ -1,24 +1,28 @@
 // A place code's poster: the kind's poster picture with the code's QR image and caption. Saving
 // hides the bar and the button, draws the screen, writes it as "a.jpg" and hands that file to
-// the photo album.
+// the photo album. "下载打印版" makes the same poster as an A4 PDF for printing.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { Bitmap } from '../../platform/types'
 import type { PlaceCode } from '../../common/types'
 import { posterCaption, posterIndexOf, posterPictures } from './kinds'
+import { makePosterPdf } from '../../common/posterPdf'
+import { posterFileName, posterSheetOf, printedMessage } from './printSheets'
 
 /** Time the screen is given to redraw without the bar and the button before it is captured. */
 export const captureDelayMs = 200
 export const savedFileName = 'a.jpg'
 
 export function placeCodePreviewPage(ctx: PageContext) {
-  const { album, store, ui } = ctx
+  const { album, files, store, ui } = ctx
 
   const state = reactive({
     codeInfo: undefined as PlaceCode | undefined,
     val: '',
     index: 0,
     showBtn: true,
+    /** A print-ready PDF is being made. */
+    printing: false,
   })
 
   const posterPicture = computed(() => posterPictures[state.index] ?? posterPictures[0])
@@ -80,6 +84,29 @@ export function placeCodePreviewPage(ctx: PageContext) {
           capture().then(resolve, resolve)
         }, captureDelayMs)
       })
+    },
+
+    /** "下载打印版": the poster as an A4 PDF, downloaded under the place code's name. */
+    async downloadPrint(): Promise<void> {
+      const code = state.codeInfo
+      if (state.printing || !state.showBtn) return
+      if (!code || state.val === '') {
+        ui.toast({ message: '没有二维码内容，无法生成打印版' })
+        return
+      }
+      state.printing = true
+      ui.showLoading({ message: '正在生成打印版', mask: true })
+      try {
+        const pdf = await makePosterPdf([posterSheetOf(code, state.val)], { title: posterFileName(code).replace(/\.pdf$/, '') })
+        await files.save(posterFileName(code), pdf.bytes, 'application/pdf')
+        ui.hideLoading()
+        ui.toast({ message: printedMessage(pdf.missingCharacters), ...(pdf.missingCharacters.length === 0 ? { icon: 'success' as const } : {}) })
+      } catch {
+        ui.hideLoading()
+        ui.toast({ message: '打印版生成失败，请重试' })
+      } finally {
+        state.printing = false
+      }
     },
   }
 }

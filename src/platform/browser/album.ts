@@ -4,6 +4,7 @@
 // file to the share sheet where the browser can share files (a phone then offers "save image"),
 // else (or when sharing is refused for want of a recent tap) downloads it under its file name.
 import type { Album, Bitmap } from '../types'
+import { downloadFile } from './files'
 
 export const privateDir = '_doc/'
 
@@ -60,15 +61,7 @@ export function createBrowserAlbum(options: BrowserAlbumOptions = {}): Album {
           // Sharing needs a recent tap, which the capture may have outlasted: download instead.
         }
       }
-      const url = URL.createObjectURL(file)
-      const link = document.createElement('a')
-      link.href = url
-      link.download = name
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-      setTimeout(() => URL.revokeObjectURL(url), 60000)
+      downloadFile(file, name)
     },
     release(bitmap) {
       bitmaps.delete(bitmap.id)
