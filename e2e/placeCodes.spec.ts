@@ -331,3 +331,76 @@ test('should switch a code on the list and in its detail from the keyboard', asy
   await page.keyboard.press(' ')
   await expect(top(page).getByRole('switch')).toHaveAttribute('aria-checked', before ?? 'false')
 })
+
+/** Applies for taxi codes in the demo organisation over the wire, as another phone would. */
+async function createElsewhere(request: APIRequestContext, token: string, count: number, marker: string) {
+  const settings = await settingsOf(request)
+  const access = (await (
+    await request.post(`${settings.baseURL_noOrg}/auth/oauth/token?grant_type=client_credentials`, {
+      headers: { Authorization: `Basic ${settings.clientCredential}` },
+    })
+  ).json()) as { access_token: string; token_type: string }
+  const info = (await (
+    await request.get(`${settings.baseURL}/organ/v1/info`, {
+      headers: { Authorization: `${access.token_type} ${access.access_token}`, Token: token },
+    })
+  ).json()) as Envelope
+  const { profile } = JSON.parse(decryptDes(newLine(String(info.data)), settings.desKey)) as { profile: { deptId: number } }
+  for (let i = 0; i < count; i += 1) {
+    // A city that no other test filters by.
+    const form = { deptId: String(profile.deptId), areaType: 'taxi', city: '测试市测试区', citys: '339900', area: '339901', street: '', busLine: '', carNum: `${marker}${i}`, bak1: '别处', areaAddr: '', areaAddress: '', areaSonType: '', areaName: '出租车' }
+    const reply = (await (
+      await request.post(`${settings.baseURL}/organ/v1/org/code`, {
+        headers: { Authorization: `${access.token_type} ${access.access_token}`, Token: token, 'content-type': 'application/json;charset=UTF-8' },
+        data: { encryptStr: encryptDes(JSON.stringify(form), settings.desKey) },
+      })
+    ).json()) as Envelope
+    if (String(reply.code) !== '1000') throw new Error(`creation refused: ${reply.message}`)
+  }
+}
+
+test('should show every code once when codes are created elsewhere while the list is paged', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const settings = await settingsOf(request)
+  const token = await userToken(request)
+  // Three codes are created on another phone just before the list asks for its second page,
+  // which then starts with three cards already shown.
+  let created = false
+  await page.route('**/organ/v1/org/code/list', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { encryptStr?: string }
+    const query = JSON.parse(decryptDes(String(body.encryptStr), settings.desKey)) as { pageNo: number }
+    if (query.pageNo === 2 && !created) {
+      created = true
+      await createElsewhere(request, token, 3, `浙D${run}`)
+    }
+    await route.continue()
+  })
+  await openList(page, request)
+  const footer = top(page).getByTestId('load-state')
+  for (let i = 0; i < 40 && (await footer.textContent()) !== '实在没有了'; i += 1) {
+    await footer.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(150)
+  }
+  await expect(footer).toHaveText('实在没有了')
+  expect(created).toBe(true)
+  const ids = await top(page).getByTestId('place-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-code-id')))
+  expect(ids.length).toBeGreaterThan(5)
+  expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([])
+})
+
+test('should say that the list failed to load, not that there are no codes, and load it on retry', async ({ page, request }) => {
+  let failures = 1
+  await page.route('**/organ/v1/org/code/list', (route) => (failures-- > 0 ? route.abort('connectionreset') : route.continue()))
+  const token = await userToken(request)
+  await page.addInitScript((value) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(value))
+  }, token)
+  await page.goto('/')
+  await page.locator('[data-permission="organ_code_manager"]').tap()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+  await expect(top(page).getByTestId('load-failed')).toContainText('场所码加载失败')
+  await expect(top(page).getByText('暂无数据')).toHaveCount(0)
+  await top(page).getByRole('button', { name: '重试' }).tap()
+  await expect(top(page).getByTestId('place-card').first()).toBeVisible()
+  await expect(top(page).getByTestId('load-failed')).toHaveCount(0)
+})

@@ -10,7 +10,7 @@ describe('page views', () => {
     for (const path of viewPaths()) expect(table.has(path)).toBe(true)
   })
 
-  it.each(['pages/login/parts/LineField', 'pages/placeCodeManagement/parts/PlaceCard'])(
+  it.each(['pages/placeCodeManagement/parts/PlaceCard'])(
     'should not open the component %s as a page when it lies under src/pages',
     (path) => {
       expect(viewFor(path as PagePath)).toBeUndefined()

@@ -63,6 +63,10 @@ export interface ConfirmOptions {
   showCancel?: boolean
   /** A tap outside closes the dialog as a cancel. Default false. */
   closeOnClickOverlay?: boolean
+  /** Colour of the confirm button (a destructive action's red); the app's blue by default. */
+  confirmColor?: string
+  /** Alignment of the message text. Default centre. */
+  messageAlign?: 'center' | 'left'
 }
 
 export interface Ui {

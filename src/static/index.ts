@@ -61,3 +61,14 @@ export const pictures = {
 } as const satisfies Record<string, string>
 
 export type PictureName = keyof typeof pictures
+
+const byName: Readonly<Record<string, string>> = pictures
+
+/**
+ * The address of the picture a screen names by file ("static/metro.png", "metro.png" or
+ * "metro"), or undefined for a picture the app does not have.
+ */
+export function pictureUrl(file: string): string | undefined {
+  const name = file.replace(/^(?:\/?static\/)/, '').replace(/\.png$/, '')
+  return Object.prototype.hasOwnProperty.call(byName, name) ? byName[name] : undefined
+}

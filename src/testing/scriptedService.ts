@@ -1,4 +1,4 @@
-// A service for screen unit tests that answers each operation with what the
+// A service for screens' unit tests that answers each operation with what the
 // test scripts: it speaks the wire form (token endpoint, encrypted bodies, encrypted code-1000
 // payloads) so the real request layer and catalogue run in between, and it records every call
 // with its decrypted parameters. Replies may be held back to test replies that arrive late.

@@ -5,6 +5,8 @@ export interface CodeButtonProps {
   countdown: Countdown
   /** Outlined look (a bordered button) instead of a text link. */
   outlined?: boolean
+  /** Not tappable and drawn grey (a screen whose number field is empty). */
+  disabled?: boolean
 }
 
 export interface CodeButtonExpose {

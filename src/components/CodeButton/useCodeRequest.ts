@@ -87,7 +87,7 @@ export interface CodeRequest {
   dispose(): void
 }
 
-export function createCodeRequest(ui: Ui, options: { seconds?: number; clock?: Clock } = {}): CodeRequest {
+export function createCodeRequest(ui: Pick<Ui, 'toast' | 'showLoading' | 'hideLoading'>, options: { seconds?: number; clock?: Clock } = {}): CodeRequest {
   const countdown = createCountdown(options.seconds ?? 60, options.clock)
   let sending = false
 

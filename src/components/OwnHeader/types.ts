@@ -1,5 +1,5 @@
 export interface OwnHeaderProps {
   title: string
-  /** Shows the back glyph, which goes back one page. Default true. */
+  /** Shows the back glyph, which goes back one page (unless the left slot is filled). Default true. */
   back?: boolean
 }

@@ -9,7 +9,7 @@ import type { FormRules } from '../../common/formRules'
 import { checkForm, createLiveChecks, hasLetterAndDigit, lettersAndDigits } from '../../common/formRules'
 import { ok } from '../../common/reply'
 import type { RoleOption } from '../../common/types'
-import { encryptFields } from '../login/encryptFields'
+import { encryptFields } from '../../common/encryptFields'
 
 export const distributionPath = 'pages/accountManagement/distribution'
 export const logsPath = 'pages/accountManagement/logs'

@@ -1,15 +1,15 @@
 // The account check of the password recovery: account name, mobile number and a text-message
 // code. On success the account name and number (as the RSA cipher texts sent) and the service's
 // reset grant `enCode` are handed to the new-password screen through the LocalStore.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm, lettersAndDigits } from '../../common/formRules'
 import { isPhone } from '../../common/checks'
 import { ok } from '../../common/reply'
-import { checkPhoneForCode, createCodeRequest } from '../../components/CodeButton'
-import { encryptFields } from './encryptFields'
-import { fieldHandlers } from './parts/fieldHandlers'
+import { createPhoneCodeFlow } from '../../components/CodeButton'
+import { encryptFields } from '../../common/encryptFields'
+import { fieldBinding } from '../../common/fieldBinding'
 
 export interface ForgetReq {
   userName: string
@@ -32,31 +32,30 @@ export const forgetRules: FormRules<ForgetReq> = {
 
 export function forgetPWDPage(ctx: PageContext) {
   const { api, nav, store, ui } = ctx
-  const codes = createCodeRequest(ui)
   const forgetReq = reactive<ForgetReq>({ userName: '', phoneNum: '', code: '' })
+  // The account name goes with the number as typed, without a test.
+  const code = createPhoneCodeFlow(ui, {
+    phone: () => forgetReq.phoneNum,
+    afterPuzzle: 'present-first',
+    send: () => api.forgetSms({ userName: forgetReq.userName, phoneNum: forgetReq.phoneNum }),
+  })
   const state = reactive({
     forgetReq,
     /** The field with the focus (its bottom line is blue). */
     focused: '' as keyof ForgetReq | '',
-    puzzleShown: false,
-    countdown: codes.countdown,
+    puzzleShown: toRef(code.state, 'puzzleShown'),
+    countdown: code.state.countdown,
     checking: false,
     filled: computed(() => Object.values(forgetReq).every((value) => value !== '')),
   })
 
   return {
     state,
-    ...fieldHandlers(ui, forgetRules, forgetReq, state, 'phoneNum'),
+    ...fieldBinding(ui, forgetRules, forgetReq, state, { phoneFields: ['phoneNum'] }),
     /** The code button: number checks, then the sliding-puzzle check. */
-    openYZM() {
-      if (checkPhoneForCode(ui, state.forgetReq.phoneNum)) state.puzzleShown = true
-    },
+    openYZM: () => code.open(),
     /** The puzzle was solved: ask for the code (its proof is not sent). */
-    async getCode() {
-      state.puzzleShown = false
-      const { userName, phoneNum } = state.forgetReq
-      await codes.request(phoneNum, () => api.forgetSms({ userName, phoneNum }))
-    },
+    getCode: () => code.solved(),
     async goNext() {
       if (state.checking || !checkForm(ui, forgetRules, state.forgetReq)) return
       const encrypted = encryptFields(ctx, { userName: state.forgetReq.userName, phoneNum: state.forgetReq.phoneNum })
@@ -75,12 +74,8 @@ export function forgetPWDPage(ctx: PageContext) {
       }
     },
     gotoOldPwd: () => nav.push('pages/login/oldPWD'),
-    onHide() {
-      state.puzzleShown = false
-    },
-    onUnload() {
-      codes.dispose()
-    },
+    onHide: () => code.hidePuzzle(),
+    onUnload: () => code.dispose(),
   }
 }
 

@@ -9,7 +9,7 @@ import { ok } from '../../common/reply'
 import { isEmpty } from '../../common/checks'
 import type { SlidePuzzleSuccess } from '../../components/SlidePuzzle'
 import { footerTexts } from '../../components/MyBottom/types'
-import { encryptFields } from './encryptFields'
+import { encryptFields } from '../../common/encryptFields'
 
 export interface LoginReq {
   userName: string

@@ -6,9 +6,9 @@ import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { ok } from '../../common/reply'
-import { confirmPasswordRules, newPasswordRules } from './passwordRules'
-import { encryptFields } from './encryptFields'
-import { fieldHandlers } from './parts/fieldHandlers'
+import { encryptFields } from '../../common/encryptFields'
+import { fieldBinding } from '../../common/fieldBinding'
+import { confirmPasswordRules, newPasswordRules } from './recoveryRules'
 
 export interface NewPWDReq {
   userName: string
@@ -40,7 +40,7 @@ export function newPWDPage(ctx: PageContext) {
       state.newPWDReq.phoneNum = store.take('phoneNum') ?? ''
       state.newPWDReq.enCode = store.take('enCode') ?? ''
     },
-    ...fieldHandlers(ui, newPWDRules, newPWDReq, state),
+    ...fieldBinding(ui, newPWDRules, newPWDReq, state),
     async goSave() {
       if (state.saving || !checkForm(ui, newPWDRules, state.newPWDReq)) return
       const { userName, phoneNum, enCode, newPwd, comPwd } = state.newPWDReq

@@ -1,15 +1,15 @@
 // The password reset of accounts of the previous generation: mobile number, text-message code
 // and the new password on one screen; the reset request carries the code with the password.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { isPhone } from '../../common/checks'
 import { ok } from '../../common/reply'
-import { checkPhoneForCode, createCodeRequest } from '../../components/CodeButton'
-import { confirmPasswordRules, newPasswordRules } from './passwordRules'
-import { encryptFields } from './encryptFields'
-import { fieldHandlers } from './parts/fieldHandlers'
+import { createPhoneCodeFlow } from '../../components/CodeButton'
+import { encryptFields } from '../../common/encryptFields'
+import { fieldBinding } from '../../common/fieldBinding'
+import { confirmPasswordRules, newPasswordRules } from './recoveryRules'
 
 export interface OldForgetReq {
   phoneNum: string
@@ -30,13 +30,17 @@ export const oldPWDRules: FormRules<OldForgetReq> = {
 
 export function oldPWDPage(ctx: PageContext) {
   const { api, nav, ui } = ctx
-  const codes = createCodeRequest(ui)
   const forgetReq = reactive<OldForgetReq>({ phoneNum: '', code: '', newPwd: '', comPwd: '' })
+  const code = createPhoneCodeFlow(ui, {
+    phone: () => forgetReq.phoneNum,
+    afterPuzzle: 'present-first',
+    send: () => api.getOldSmsCode({ phone: forgetReq.phoneNum }),
+  })
   const state = reactive({
     forgetReq,
     focused: '' as keyof OldForgetReq | '',
-    puzzleShown: false,
-    countdown: codes.countdown,
+    puzzleShown: toRef(code.state, 'puzzleShown'),
+    countdown: code.state.countdown,
     saving: false,
     /** The button's full look needs only the number and the code. */
     filled: computed(() => forgetReq.phoneNum !== '' && forgetReq.code !== ''),
@@ -44,15 +48,9 @@ export function oldPWDPage(ctx: PageContext) {
 
   return {
     state,
-    ...fieldHandlers(ui, oldPWDRules, forgetReq, state, 'phoneNum'),
-    openYZM() {
-      if (checkPhoneForCode(ui, state.forgetReq.phoneNum)) state.puzzleShown = true
-    },
-    async getCode() {
-      state.puzzleShown = false
-      const phone = state.forgetReq.phoneNum
-      await codes.request(phone, () => api.getOldSmsCode({ phone }))
-    },
+    ...fieldBinding(ui, oldPWDRules, forgetReq, state, { phoneFields: ['phoneNum'] }),
+    openYZM: () => code.open(),
+    getCode: () => code.solved(),
     async goNext() {
       if (state.saving || !checkForm(ui, oldPWDRules, state.forgetReq)) return
       const { phoneNum, code, newPwd, comPwd } = state.forgetReq
@@ -68,12 +66,8 @@ export function oldPWDPage(ctx: PageContext) {
         state.saving = false
       }
     },
-    onHide() {
-      state.puzzleShown = false
-    },
-    onUnload() {
-      codes.dispose()
-    },
+    onHide: () => code.hidePuzzle(),
+    onUnload: () => code.dispose(),
   }
 }
 

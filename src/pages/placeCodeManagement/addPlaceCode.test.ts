@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, testKeys } from '../../testing/context'
-import { entryPath, type PagePath } from '../../nav/pages'
 import { addPlaceCodePage, formRows, type PlaceCodeForm } from './addPlaceCode'
 import { heldReply, scriptedService, settle } from '../../testing/scriptedService'
+import { entryPath, type PagePath } from '../../nav/pages'
 
 const addPlaceCodePath: PagePath = 'pages/placeCodeManagement/addPlaceCode'
 const listPath: PagePath = 'pages/placeCodeManagement/application'

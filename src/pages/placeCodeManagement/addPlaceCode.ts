@@ -119,10 +119,6 @@ export function addPlaceCodePage(ctx: PageContext) {
     shuttleTypes: [] as PickerOption[],
     placeTypes: [] as PickerOption[],
     cityList: [] as RegionNode[],
-    showUseCase: false,
-    showCity: false,
-    showPlaceType: false,
-    showShuttleType: false,
     submitting: false,
   })
 
@@ -160,19 +156,7 @@ export function addPlaceCodePage(ctx: PageContext) {
       state.cityList = globalData.lqAreaArray2
     },
 
-    open(picker: 'useCase' | 'city' | 'placeType' | 'shuttleType') {
-      if (picker === 'useCase') state.showUseCase = true
-      else if (picker === 'city') state.showCity = true
-      else if (picker === 'placeType') state.showPlaceType = true
-      else state.showShuttleType = true
-    },
-
-    close() {
-      state.showUseCase = state.showCity = state.showPlaceType = state.showShuttleType = false
-    },
-
     chooseUseCase(option: PickerOption | undefined) {
-      state.showUseCase = false
       if (!option) return
       const keep = { deptId: state.form.deptId }
       Object.assign(state.form, emptyForm(), keep, {
@@ -186,7 +170,6 @@ export function addPlaceCodePage(ctx: PageContext) {
 
     /** The two chosen nodes of the city picker: city, then county. */
     chooseCity(selected: (Pick<RegionNode, 'label' | 'value'> | undefined)[]) {
-      state.showCity = false
       const [city, county] = selected
       if (!city) return
       state.form.city = city.label + (county?.label ?? '')
@@ -195,14 +178,12 @@ export function addPlaceCodePage(ctx: PageContext) {
     },
 
     choosePlaceType(option: PickerOption | undefined) {
-      state.showPlaceType = false
       if (!option) return
       state.areaSonName = option.label
       state.form.areaSonType = String(option.value)
     },
 
     chooseShuttleType(option: PickerOption | undefined) {
-      state.showShuttleType = false
       if (!option) return
       state.kyTypeName = option.label
       state.form.areaSonType = String(option.value)

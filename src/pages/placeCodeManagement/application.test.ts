@@ -6,6 +6,7 @@ import { entryPath, type PagePath } from '../../nav/pages'
 const listPath: PagePath = 'pages/placeCodeManagement/application'
 import { decryptDes } from '../../common/cipher'
 import type { PlaceCode } from '../../common/types'
+import { HttpError } from '../../platform/types'
 import { applicationPage, detailPath, previewPath } from './application'
 import { heldReply, scriptedService, settle, type ScriptedReply } from '../../testing/scriptedService'
 
@@ -95,7 +96,7 @@ describe('place code list', () => {
     const { page, service } = await opened(pagedList(codes(8)))
     service.script('getPlaceCodeList', () => ({ code: 1000, data }))
     await page.loadMore()
-    expect(page.state).toMatchObject({ status: 'noMore', pageNo: 2 })
+    expect(page.state).toMatchObject({ status: 'noMore', list: { pageNo: 2 } })
     expect(page.state.cards).toHaveLength(5)
     await page.loadMore()
     expect(service.callsOf('getPlaceCodeList')).toHaveLength(2)
@@ -120,11 +121,53 @@ describe('place code list', () => {
     const { page, service } = await opened(pagedList(codes(8)))
     service.script('getPlaceCodeList', () => ({ code: 1001, message: '服务繁忙' }))
     await page.loadMore()
-    expect(page.state).toMatchObject({ status: 'loadmore', pageNo: 1 })
+    expect(page.state).toMatchObject({ status: 'loadmore', list: { pageNo: 1, failed: 'more' } })
     service.script('getPlaceCodeList', pagedList(codes(8)))
     await page.loadMore()
     expect(service.callsOf('getPlaceCodeList').map((call) => call.params.pageNo)).toEqual([1, 2, 2])
     expect(page.state.cards).toHaveLength(8)
+  })
+
+  // Codes created on another phone between two pages push the shown ones down, so the next page
+  // starts with cards already shown.
+  it('should show every code once when codes are created while the list is paged', async () => {
+    const all = codes(12)
+    const { page, service } = await opened(pagedList(all))
+    let created = 0
+    service.script('getPlaceCodeList', (params) => {
+      // Before each of the next two pages, three codes are created.
+      if (created < 6) all.unshift(...codes(3, '新建').map((code, i) => ({ ...code, id: `new${(created += 1)}-${i}` })))
+      return pagedList(all)(params)
+    })
+    for (let i = 0; i < 10 && page.state.status !== 'noMore'; i += 1) await page.loadMore()
+    expect(page.state.status).toBe('noMore')
+    const ids = page.state.cards.map((card) => card.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.slice(0, 5)).toEqual(['pc1', 'pc2', 'pc3', 'pc4', 'pc5'])
+    expect(ids).toEqual(expect.arrayContaining(codes(12).map((code) => code.id)))
+  })
+
+  it.each([
+    ['the service refuses it', () => ({ code: 1001, message: '服务繁忙' })],
+    [
+      'no reply comes',
+      () => {
+        throw new HttpError('network', 'no reply')
+      },
+    ],
+  ])('should say that the first page failed, not "no codes", and load it on retry when %s', async (_case, failure: () => ScriptedReply) => {
+    const { page, service } = setUp()
+    service.script('getPlaceCodeList', failure)
+    await page.onLoad().catch(() => undefined)
+    page.onShow()
+    await settle()
+    expect(page.state.list).toMatchObject({ failed: 'first', loaded: false, requesting: false })
+    expect(page.state.cards).toEqual([])
+    service.script('getPlaceCodeList', pagedList(codes(3)))
+    await page.retry()
+    expect(page.state.list).toMatchObject({ failed: '', loaded: true })
+    expect(page.state.cards).toHaveLength(3)
+    expect(service.callsOf('getPlaceCodeList').map((call) => call.params.pageNo)).toEqual([1, 1])
   })
 
   it('should send the organisation and every filter when the first page is asked for', async () => {

@@ -1,8 +1,8 @@
-// The select fields of the place code screens are read-only inputs that open a picker on a tap;
-// a read-only input gives its focus up at once, so the keyboard could never reach them. The
-// directive makes the whole row the keyboard's stop instead: Tab reaches it, Enter or Space
-// opens its picker, and the focus moves into the opened picker (its confirm button), so that it
-// can be confirmed without a mouse.
+// The select fields of the app are read-only inputs that open a picker on a tap; a read-only
+// input gives its focus up at once, so the keyboard could never reach them. The directive makes
+// the whole row the keyboard's stop instead: Tab reaches it, Enter or Space opens its picker,
+// and the focus moves into the opened picker (its confirm button), so that it can be confirmed
+// without a mouse. SelectField uses it; a row that opens something else (a calendar) can too.
 import { nextTick, type Directive } from 'vue'
 
 const shownPickerConfirm = '.van-popup:not([style*="display: none"]) :is(.van-picker__confirm, .van-calendar__confirm)'

@@ -1,0 +1,1 @@
+export { default as FilterChips } from './FilterChips.vue'

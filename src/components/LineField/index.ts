@@ -1,0 +1,1 @@
+export { default as LineField } from './LineField.vue'

@@ -1,0 +1,3 @@
+export { default as StaffPickerList } from './StaffPickerList.vue'
+export { createStaffPicker } from './staffPicker'
+export type { StaffPicker, StaffPickerState } from './staffPicker'
