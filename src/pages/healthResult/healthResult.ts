@@ -5,6 +5,7 @@
 // screen. Nothing is registered before the person is known or without a position.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
+import { decodeParam } from '../../common/params'
 import { ok } from '../../common/reply'
 import { loadAccount } from '../../app/account'
 import type { PagePath } from '../../nav/pages'
@@ -133,7 +134,7 @@ export function healthResultPage(ctx: PageContext) {
         if (!info) return
         state.userInfo = info
         state.deptId = info.profile?.deptId ?? ''
-        state.qrcode = decodeURIComponent(params.qrcode ?? '')
+        state.qrcode = decodeParam(params.qrcode)
         void locateOnce()
         await resolveCode()
       } finally {
