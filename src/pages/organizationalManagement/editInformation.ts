@@ -61,7 +61,6 @@ export function editInformationPage(ctx: PageContext) {
   const lqAreaList = shallowRef<readonly RegionNode[]>([])
 
   const live = createLiveChecks(ui, editRules, state.model)
-  let left = false
 
   function prepare(record: DeptInfo) {
     const model: EditedRecord = { ...record }
@@ -107,10 +106,6 @@ export function editInformationPage(ctx: PageContext) {
       lqAreaList.value = globalData.lqAreaArray
     },
 
-    onUnload() {
-      left = true
-    },
-
     /** A classification picker confirmed: its code and its display name. */
     choose(kind: Classification, option: PickerOption | undefined) {
       if (option === undefined) return
@@ -149,9 +144,8 @@ export function editInformationPage(ctx: PageContext) {
         const reply = await api.saveDeptInfo({ ...state.model })
         if (!ok(reply)) return
         ui.toast({ message: '修改信息成功', duration: 1000 })
-        setTimeout(() => {
-          if (!left) nav.back()
-        }, 500)
+        // Goes back only if the user is still on this screen (the page's own navigator).
+        setTimeout(() => nav.back(), 500)
       } finally {
         state.isClick = true
       }
