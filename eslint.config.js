@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Layers, lowest first: platform ← nav ← common ← app ← components ← pages. A layer imports
-// from itself and the layers below it only. (The page host's views in src/nav/*.vue are the
+// from itself and the layers below it only (tests may reach across to build their fixtures). (The page host's views in src/nav/*.vue are the
 // shell: they draw pages and may use components.)
 const layerImports = (message, ...layers) => ({
   regex: `^(\\.\\./)+(${layers.join('|')})(/|$)`,
@@ -50,14 +50,17 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': restrictImports(layerImports('The platform imports nothing of the app.', 'nav', 'common', 'app', 'components', 'pages')) },
   },
   {
     files: ['src/nav/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': restrictImports(layerImports('The navigator knows only the platform.', 'common', 'app', 'components', 'pages')) },
   },
   {
     files: ['src/common/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       ...throughPlatform,
       'no-restricted-imports': ['error', { paths: [vantFunctionImports], patterns: [layerImports('The service layer sits below the app, the components and the screens.', 'app', 'components', 'pages')] }],
@@ -65,10 +68,12 @@ export default tseslint.config(
   },
   {
     files: ['src/app/**'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': restrictImports(layerImports('The app layer sits below the components and the screens.', 'components', 'pages')) },
   },
   {
     files: ['src/components/**'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': restrictImports(layerImports('Shared components take props and events; they import no screen and no app context.', 'app', 'pages')) },
   },
   {
