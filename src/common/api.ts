@@ -160,7 +160,10 @@ export type PlaceCodeFilter = {
   orgAreaCode: string
   carNum: string
 }
-export type PlaceCodeQuery = Partial<PlaceCodeFilter> & {
+/** What getPlaceCodeList sends: the filters in use (deptId and status also as numbers) and the page. */
+export type PlaceCodeQuery = Partial<Omit<PlaceCodeFilter, 'deptId' | 'status'>> & {
+  deptId?: string | number
+  status?: string | number
   pageNo: number
   pageSize: number
 }

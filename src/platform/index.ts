@@ -13,6 +13,7 @@ import { createBrowserLocation } from './browser/location'
 import { createBrowserAlbum } from './browser/album'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserFiles } from './browser/files'
+import { createBrowserKeyboard } from './browser/keyboard'
 
 export interface BrowserPlatformOptions {
   shell?: ShellState
@@ -33,6 +34,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     location: createBrowserLocation({ http, geocoderURL: options.geocoderURL }),
     album: createBrowserAlbum(),
     files: createBrowserFiles(),
+    keyboard: createBrowserKeyboard(),
     runtime: createBrowserRuntime({ shell }),
   }
 }

@@ -6,6 +6,7 @@ import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
 import { loginPage } from '../login/login'
 import { cardMargin, cardsOf } from './cards'
 import { homePage } from './index'
+import { scanWithDeskScanner } from '../../testing/keys'
 
 /** The home screen over a scripted service, signed in with a stored user token unless told. */
 function home(scripts: Record<string, Script> = {}, { token = 'user-token' as string | null } = {}) {
@@ -171,6 +172,79 @@ describe('scan card', () => {
   })
 })
 
+describe('desk scanner', () => {
+  const code = 'LQHC:3f9a0c2b7d1e4a5b6c7d8e9f0a1b2c3d'
+  const accepted = () => ({ code: 200, data: {} })
+
+  async function openedWith(permisson: string[], scripts: Record<string, Script> = {}) {
+    const test = home({ getUserInfo: () => ({ code: '1000', data: { permisson } }), goScanCode: accepted, ...scripts })
+    await test.page.onLoad()
+    test.page.onShow()
+    return test
+  }
+
+  it('should take a burst for a scan and push the result when the account may scan', async () => {
+    const { fake, page, service } = await openedWith(['organ_code_manager', 'scan_code'])
+    expect(page.state.deskScanning).toBe(true)
+    expect(scanWithDeskScanner(fake, code)).toBe(true)
+    await vi.waitFor(() => expect(fake.navLog).toHaveLength(1))
+    expect(service.callsOf('goScanCode').map((c) => c.params)).toEqual([{ qrcode: code }])
+    expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(code) } }])
+    expect(fake.scans).toEqual([])
+  })
+
+  it.each([
+    ['goes on once the account may scan', ['scan_code'], 1],
+    ['is dropped when the account may not scan', ['organ_manager'], 0],
+  ])('should hear a burst typed while the account is still loading, which then %s', async (_case, permisson, scans) => {
+    const held = heldReply()
+    const { fake, page, service } = home({ getUserInfo: () => held.reply, goScanCode: accepted })
+    const loading = page.onLoad()
+    page.onShow()
+    await vi.waitFor(() => expect(service.callsOf('getUserInfo')).toHaveLength(1))
+    expect(scanWithDeskScanner(fake, code)).toBe(true)
+    expect(service.callsOf('goScanCode')).toHaveLength(0)
+    held.release({ code: '1000', data: { permisson } })
+    await loading
+    await vi.waitFor(() => expect(service.callsOf('goScanCode')).toHaveLength(scans))
+    expect(fake.keyListeners).toBe(scans)
+  })
+
+  it('should not listen for an account that may not scan', async () => {
+    const { fake, page } = await openedWith(['organ_code_manager'])
+    expect(page.state.deskScanning).toBe(false)
+    expect(fake.keyListeners).toBe(0)
+  })
+
+  it('should listen only while the screen is shown', async () => {
+    const { fake, page, service } = await openedWith(['scan_code'])
+    page.onHide()
+    expect(scanWithDeskScanner(fake, code)).toBe(false)
+    expect(fake.keyListeners).toBe(0)
+    page.onShow()
+    page.onShow()
+    expect(fake.keyListeners).toBe(1)
+    scanWithDeskScanner(fake, code)
+    await vi.waitFor(() => expect(service.callsOf('goScanCode')).toHaveLength(1))
+    page.onUnload()
+    expect(fake.keyListeners).toBe(0)
+  })
+
+  it("should send nothing more while a scan is being checked, nor for typing at a person's pace", async () => {
+    const held = heldReply()
+    const { fake, service } = await openedWith(['scan_code'], { goScanCode: () => held.reply })
+    scanWithDeskScanner(fake, code)
+    await vi.waitFor(() => expect(service.callsOf('goScanCode')).toHaveLength(1))
+    scanWithDeskScanner(fake, code, { start: 5000 })
+    await settle()
+    expect(service.callsOf('goScanCode')).toHaveLength(1)
+    held.release({ code: 200, data: {} })
+    await vi.waitFor(() => expect(fake.navLog).toHaveLength(1))
+    expect(scanWithDeskScanner(fake, code, { start: 9000, gap: 150 })).toBe(false)
+    expect(service.callsOf('goScanCode')).toHaveLength(1)
+  })
+})
+
 describe('home against the sandbox', () => {
   let ts: TestSandbox
   beforeEach(async () => {
@@ -208,6 +282,17 @@ describe('home against the sandbox', () => {
     const text = healthQrText(HEALTH_PEOPLE[0].idCard)
     fake.scanResult = text
     await page.openCard(page.state.cards[0])
+    expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(text) } }])
+  })
+
+  it('should reach the scan result of the person whose demo code a desk scanner types', async () => {
+    const { ctx, fake } = await signIn('lqscan03', 'Scan2026')
+    const page = homePage(ctx)
+    await page.onLoad()
+    page.onShow()
+    const text = healthQrText(HEALTH_PEOPLE[1].idCard)
+    scanWithDeskScanner(fake, text)
+    await vi.waitFor(() => expect(fake.navLog).toHaveLength(1))
     expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(text) } }])
   })
 

@@ -1,5 +1,6 @@
 // The organisation's place codes, five a page, with the name search, the filter panel, the
-// on/off switch of each code and the ways to its detail, its poster and the form for a new one.
+// on/off switch of each code and the ways to its detail, its poster and the form for a new one;
+// and the choice of codes for one print-ready PDF (./batchSelection).
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { PlaceCodeFilter } from '../../common/api'
@@ -10,6 +11,7 @@ import type { PickerOption, PlaceCode, RegionNode, UserInfo } from '../../common
 import type { PagePath } from '../../nav/pages'
 import { loadAccount } from '../../app/account'
 import { vehicleKinds } from './kinds'
+import { createBatchSelection } from './batchSelection'
 
 export type { LoadState }
 
@@ -75,6 +77,8 @@ export function applicationPage(ctx: PageContext) {
     started: false,
   })
 
+  const batch = createBatchSelection(ctx, { query: () => state.queryForm, total: () => list.state.total })
+
   function deptIdOf(info: UserInfo | undefined): string {
     const deptId = info?.profile?.deptId
     return deptId == null ? '' : String(deptId)
@@ -91,6 +95,8 @@ export function applicationPage(ctx: PageContext) {
 
   return {
     state,
+    /** Choosing codes for one print-ready PDF. */
+    batch,
 
     async onLoad() {
       const account = await loadAccount(ctx)
