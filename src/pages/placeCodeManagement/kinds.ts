@@ -4,7 +4,6 @@
 // five is still listed and created, only without glyph or pictures.
 import type { PlaceCode, PlaceCodeKind } from '../../common/types'
 
-
 export interface KindLook {
   /** Icon font glyph name (class "icon" + name). */
   glyph: string
