@@ -82,14 +82,15 @@ test('unbinds a member and the account it held is freed', async ({ page, baseURL
   await card(page, '曹静').getByRole('button', { name: '解绑' }).tap()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('此员工已绑定账号，是否确定解绑？')
-  await dialog.getByRole('button', { name: '确认' }).tap()
+  await dialog.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByText('解绑成功')).toBeVisible()
   await expect(cards(page)).toHaveCount(0)
 
   const { accounts } = await sandbox.get<{ accounts: { userName: string; staffId: number | null; status: number }[] }>(`accounts?deptCode=${MINGDE}`)
   expect(accounts.find((account) => account.userName === 'mdstaff02')).toMatchObject({ staffId: null, status: 1 })
 
-  await top(page).locator('.van-search__clear, .van-field__clear').first().tap()
+  await top(page).locator('.van-field__clear').tap()
+  await expect(top(page).locator('input[type="search"]')).toHaveValue('')
   await openTab(page, '已解绑')
   await expect(card(page, '曹静')).toBeVisible()
   await expect(card(page, '曹静').getByRole('button', { name: '已解绑' })).toBeDisabled()
@@ -104,7 +105,7 @@ test('binds a member to a free account and the journal shows it', async ({ page,
   await card(page, '彭亮').locator('.first').tap()
   await expect.poll(() => topPath(page)).toBe(bindingPath)
   const account = top(page).locator('.van-field', { hasText: '账号' })
-  await expect(account).toContainText('mdscan03')
+  await expect(account.locator('input')).toHaveValue('mdscan03')
 
   await account.tap()
   const picker = page.locator('.van-popup:visible .van-picker')
