@@ -5,7 +5,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { decodeParam } from '../../common/params'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
+import { loadAccount } from '../../app/account'
 import type { Id, UnboundAccount } from '../../common/types'
 
 export interface BindingForm {
@@ -49,12 +50,8 @@ export function infoModificationPage(ctx: PageContext) {
     async onLoad(params: Record<string, string>) {
       state.bindStatus = params.bindStatus === 'unbind' ? 'unbind' : 'bind'
       state.staffId = decodeParam(params.staffId)
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000)) {
-        nav.relaunch('pages/login/login')
-        return
-      }
-      await Promise.all([loadAccounts(), loadStaff()])
+      const { info } = await loadAccount(ctx)
+      if (info) await Promise.all([loadAccounts(), loadStaff()])
     },
 
     /** The picker's choice. */
@@ -68,7 +65,7 @@ export function infoModificationPage(ctx: PageContext) {
       state.saving = true
       try {
         const reply = await api.userBind({ staffId: state.staffId, userId: state.form.userId })
-        if (isCode(reply, 1000)) nav.back()
+        if (ok(reply)) nav.back()
       } finally {
         state.saving = false
       }

@@ -11,7 +11,8 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { createPagedList, type PageOf } from '../../common/pagedList'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
+import { loadAccount } from '../../app/account'
 import type { StaffQuery } from '../../common/api'
 import type { Id, StaffEntry } from '../../common/types'
 
@@ -58,7 +59,7 @@ export function staffManagePage(ctx: PageContext) {
       const query: StaffQuery = { pageNo, pageSize, ...TABS[state.tabIndex].filter }
       if (state.searched !== '') query.name = state.searched
       const reply = await api.staffManageList(query)
-      if (!isCode(reply, 1000)) return undefined
+      if (!ok(reply)) return undefined
       return { items: Array.isArray(reply.data?.list) ? reply.data.list : [], total: Number(reply.data?.total ?? 0) }
     },
   })
@@ -76,6 +77,8 @@ export function staffManagePage(ctx: PageContext) {
     allChecked: false,
     /** An approval or rejection is on its way: its buttons wait. */
     deciding: false,
+    /** The opening got no answer: the screen offers to try again. */
+    unreachable: false,
     /** The current tab's entries, pages and load state (src/common/pagedList). */
     list: list.state,
     people: computed((): StaffEntry[] => list.state.items),
@@ -139,12 +142,9 @@ export function staffManagePage(ctx: PageContext) {
 
     /** Every showing (the first, and back from the binding screen) opens the bound staff. */
     async onShow() {
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000)) {
-        nav.relaunch('pages/login/login')
-        return
-      }
-      await Promise.all([loadCount(), openTab(BOUND_TAB)])
+      const { info, unreachable } = await loadAccount(ctx)
+      state.unreachable = unreachable
+      if (info) await Promise.all([loadCount(), openTab(BOUND_TAB)])
     },
 
     selectTab: (index: number) => openTab(index),
@@ -202,7 +202,7 @@ export function staffManagePage(ctx: PageContext) {
         ui.toast({ message: '解绑失败' })
         return
       }
-      if (!isCode(reply, 1000)) return
+      if (!ok(reply)) return
       ui.toast({ message: '解绑成功' })
       await openTab(BOUND_TAB)
     },
