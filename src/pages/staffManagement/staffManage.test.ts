@@ -27,7 +27,7 @@ async function opened() {
       return ts.http.request(req)
     },
   }
-  const test = createTestContext({ http, settings: ts.settings })
+  const test = createTestContext({ http, settings: ts.settings, page: 'pages/staffManagement/staffManage' })
   test.ctx.store.set('token', token)
   return { ...test, sent, page: guardPage(staffManagePage(test.ctx)) }
 }
@@ -192,20 +192,20 @@ describe('unbinding', () => {
 
 describe('binding screen and journal', () => {
   async function binding(name: string, bindStatus: 'bind' | 'unbind') {
-    const test = await signedInContext(ts, 'mdadmin01', 'Mingde2026')
+    const test = await signedInContext(ts, 'mdadmin01', 'Mingde2026', { page: 'pages/staffManagement/InfoModification', below: ['pages/home/index', 'pages/staffManagement/staffManage'] })
     const page = guardPage(infoModificationPage(test.ctx))
     await page.onLoad({ staffId: encodeURIComponent(String(staffIdOf(name))), bindStatus })
     return { ...test, page }
   }
 
   it('should bind the chosen free account, go back, and show the binding first in the journal', async () => {
-    const { page, fake, ctx } = await binding('彭亮', 'bind')
+    const { page, fake, topContext } = await binding('彭亮', 'bind')
     expect(page.state.form).toMatchObject({ staffName: '彭亮', userName: 'mdscan03' })
     expect(page.state.list.map((a) => a.userName).sort()).toEqual(['mdfree04', 'mdfree05'])
     page.choose(page.state.list.find((a) => a.userName === 'mdfree04')!)
     await page.save()
     expect(fake.navLog.at(-1)).toEqual({ kind: 'back', n: 1 })
-    const journal = guardPage(journalPage(ctx))
+    const journal = guardPage(journalPage(topContext()))
     await journal.onLoad({ staffId: encodeURIComponent(String(staffIdOf('彭亮'))) })
     expect(journal.state.logData[0].content).toBe('员工<b>彭亮</b>绑定账号<b>mdfree04</b>')
   })
