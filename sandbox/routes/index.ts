@@ -16,7 +16,7 @@ import shared from './shared'
 import version from './version'
 
 /** Route modules written for later features, loaded when present. */
-export const OPTIONAL_MODULES = ['recovery', 'scan', 'placeCodes', 'organization', 'settings', 'accounts'] as const
+export const OPTIONAL_MODULES = ['recovery', 'scan', 'placeCodes', 'organization', 'settings', 'accounts', 'register'] as const
 
 async function loadOptional(name: string): Promise<RegisterRoutes | undefined> {
   const url = new URL(`./${name}.ts`, import.meta.url)
