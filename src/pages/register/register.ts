@@ -111,7 +111,7 @@ export function registerPage(ctx: PageContext) {
     uploading: false,
     type: 'password' as 'password' | 'text',
     typeOne: 'password' as 'password' | 'text',
-    filled: computed(() => {
+    filled: computed((): boolean => {
       switch (steps.state.current) {
         case 0:
           return filledAll(form, ['name', 'idCard', 'phone', 'code'])
