@@ -13,8 +13,9 @@ import { registerServiceWorker } from './platform/browser/serviceWorker'
 import { watchNetwork } from './platform/browser/network'
 import { createNavigator, navigatorKey } from './nav/navigator'
 import { bindBrowserNavigation } from './nav/history'
-import { createShellState, shellStateKey } from './app/shellState'
-import { pageContextKey } from './app/usePage'
+import { createShellState, shellStateKey } from './platform/shellState'
+import { appContextKey } from './app/usePage'
+import { captchaClientKey } from './common/captcha'
 import { startApp } from './app/startup'
 import type { AppSettings } from './common/settings'
 import { fetchSettings, geocoderAddress, SettingsUnavailable, settingsMessages } from './app/settingsLoader'
@@ -43,6 +44,21 @@ function explain(message: string): Promise<void> {
   })
 }
 
+/** The splash over the app while it draws its first page; removed by the returned function. */
+function showSplash(): () => void {
+  const splash = document.createElement('div')
+  splash.className = 'boot-message boot-overlay'
+  const name = document.createElement('span')
+  name.className = 'boot-splash'
+  name.textContent = '澜丘健康码管理'
+  splash.append(name)
+  document.body.append(splash)
+  return () => splash.remove()
+}
+
+/** The longest the splash may stay: a first page that never draws (its chunk failed) shows its own error by then. */
+const SPLASH_LIMIT_MS = 60000
+
 async function loadSettings(): Promise<AppSettings> {
   const http = createBrowserHttp()
   for (;;) {
@@ -67,7 +83,7 @@ async function boot() {
     quit: () => late.platform?.runtime.quit(),
     unknownPath: () => late.platform?.ui.toast({ message: '页面不存在' }),
   })
-  const platform = createBrowserPlatform(nav, { shell, geocoderURL: geocoderAddress(settings) })
+  const platform = createBrowserPlatform({ shell, geocoderURL: geocoderAddress(settings) })
   late.platform = platform
   const app = createApp(App)
   startApp({
@@ -76,14 +92,18 @@ async function boot() {
     settings,
     host: {
       provide(ctx) {
-        app.provide(pageContextKey, ctx)
+        app.provide(appContextKey, ctx)
+        app.provide(captchaClientKey, ctx.captcha)
         app.provide(navigatorKey, nav)
         app.provide(shellStateKey, shell)
       },
       mount() {
+        const hideSplash = showSplash()
         root.replaceChildren()
         app.mount(root)
         bindBrowserNavigation(nav)
+        const limit = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_LIMIT_MS))
+        void Promise.race([nav.whenDrawn(), limit]).then(() => requestAnimationFrame(hideSplash))
       },
     },
   })
