@@ -22,7 +22,7 @@ const messages = (fake: FakePlatform) => fake.toasts.map((toast) => toast.messag
 const settle = () => new Promise((resolve) => setTimeout(resolve, 350))
 
 function opened() {
-  const test = createTestContext({ http: ts.http, settings: ts.settings })
+  const test = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/register/register', below: ['pages/login/login'] })
   return { ...test, page: guardPage(registerPage(test.ctx)) }
 }
 
@@ -187,7 +187,7 @@ describe('the existing-organisation completion', () => {
   const HEFENG = { name: '程禾丰', idCard: '330110197908232167', phone: '13905760002' }
 
   function openedOld(creditNum?: string) {
-    const test = createTestContext({ http: ts.http, settings: ts.settings })
+    const test = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/register/registerOld', below: [] })
     if (creditNum !== undefined) test.ctx.store.set('creditNum', creditNum)
     const page = guardPage(registerOldPage(test.ctx))
     page.onLoad()
