@@ -17,6 +17,7 @@ import scan from './scan'
 import session from './session'
 import settings from './settings'
 import shared from './shared'
+import staff from './staff'
 import version from './version'
 
 const modules: readonly [string, RegisterRoutes][] = [
@@ -34,6 +35,7 @@ const modules: readonly [string, RegisterRoutes][] = [
   ['organization', organization],
   ['settings', settings],
   ['accounts', accounts],
+  ['staff', staff],
   ['register', registration],
 ]
 
