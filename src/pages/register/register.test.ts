@@ -102,7 +102,9 @@ describe('the new-organisation wizard', () => {
 
   it('should move to the organisation step once, with the notice, on two quick taps', async () => {
     const { page, fake } = opened()
-    Object.assign(page.state.form, { name: APPLICANT.name, idCard: APPLICANT.idCard.replace('4', '4'), phone: APPLICANT.phone })
+    Object.assign(page.state.form, { name: APPLICANT.name, phone: APPLICANT.phone })
+    page.set('idCard', APPLICANT.idCard.toLowerCase())
+    expect(page.state.form.idCard).toBe(APPLICANT.idCard)
     page.openCode()
     await page.codeSolved()
     page.state.form.code = (await ts.sms(APPLICANT.phone))[0]

@@ -171,7 +171,10 @@ export function registerPage(ctx: PageContext) {
     onUnload: () => admin.code.dispose(),
 
     /** Typing into the fields that are kept in upper case. */
-    upperIdCard: () => (form.idCard = upper(form.idCard)),
+    /** A field of the administrator or account step typed into; the identity number is kept upper case. */
+    set(field: keyof AdminFields | keyof AccountFields, value: string) {
+      form[field] = field === 'idCard' ? upper(value) : value
+    },
     upperDeptCode: () => (form.deptCode = upper(form.deptCode)),
 
     openCode: () => admin.code.open(),

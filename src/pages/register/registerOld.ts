@@ -71,7 +71,10 @@ export function registerOldPage(ctx: PageContext) {
     },
     onHide: () => admin.code.hidePuzzle(),
     onUnload: () => admin.code.dispose(),
-    upperIdCard: () => (form.idCard = upper(form.idCard)),
+    /** A field of the administrator or account step typed into; the identity number is kept upper case. */
+    set(field: keyof AdminFields | keyof AccountFields, value: string) {
+      form[field] = field === 'idCard' ? upper(value) : value
+    },
     openCode: () => admin.code.open(),
     codeSolved: () => admin.code.solved(),
     togglePassword: () => (state.type = state.type === 'password' ? 'text' : 'password'),
