@@ -126,7 +126,7 @@ test('registers a new organisation, which signs in once approved', async ({ page
   await expect(field(page, '请输入6-16位数字或字母')).toHaveValue('yhcafe01')
   await expect(notice).toBeHidden()
   await topPage(page).getByRole('button', { name: '提交审核' }).tap()
-  await expect(topPage(page).getByText('提交成功')).toBeVisible()
+  await expect(topPage(page).getByRole('heading', { name: '提交成功' })).toBeVisible()
   await shot(page, 'register-done.png')
 
   await approve(sandbox, 'yhcafe01')
@@ -147,7 +147,7 @@ test('completes an organisation the service knows, from login to home', async ({
   await accountStep(page, 'hfadmin01', 'Hefeng2027')
   await shot(page, 'registerOld-account.png')
   await topPage(page).getByRole('button', { name: '提交审核' }).tap()
-  await expect(topPage(page).getByText('提交成功')).toBeVisible()
+  await expect(topPage(page).getByRole('heading', { name: '提交成功' })).toBeVisible()
   await approve(sandbox, 'hfadmin01')
   await topPage(page).getByRole('button', { name: '知道了' }).tap()
   await signIn(page, sandbox, 'hfadmin01', 'Hefeng2027')

@@ -181,7 +181,7 @@ describe('the new-organisation wizard', () => {
     const row = ts.db.prepare("SELECT deptCode, idCard FROM registrations WHERE account = 'xzqtea01'").get()
     expect(row).toEqual({ deptCode: '91330108MA2K1Z9Q7X', idCard: APPLICANT.idCard })
     page.finish()
-    expect(fake.navLog.at(-1)).toEqual({ kind: 'redirect', path: 'pages/login/login' })
+    expect(fake.navLog.at(-1)).toEqual({ kind: 'relaunch', path: 'pages/login/login' })
   })
 })
 

@@ -231,7 +231,8 @@ export function registerPage(ctx: PageContext) {
         },
       ),
     previous: () => steps.back(),
-    finish: () => nav.redirect('pages/login/login'),
+    // The login screen alone: the wizard was opened from it, which would otherwise stay below.
+    finish: () => nav.relaunch('pages/login/login'),
     leave: () => nav.back(),
   }
 }

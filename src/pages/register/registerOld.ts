@@ -81,7 +81,7 @@ export function registerOldPage(ctx: PageContext) {
     toggleConfirmation: () => (state.typeOne = state.typeOne === 'password' ? 'text' : 'password'),
     next: () => steps.run((step) => (step === 0 ? admin.check() : submit())),
     previous: () => steps.back(),
-    finish: () => nav.redirect(LOGIN),
+    finish: () => nav.relaunch(LOGIN),
     /** The back arrow: this screen replaced the login screen, so there may be nothing below it. */
     leave: () => nav.relaunch(LOGIN),
   }
