@@ -52,7 +52,7 @@ describe('organisation centre', () => {
 
   it('should show no name for an account without a profile and stay', async () => {
     const { ctx, fake } = await signedIn()
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue({ code: 1000, message: '成功', data: { permisson: ['organ_manager'] } })
+    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1000, message: '成功', data: { permisson: ['organ_manager'] } }))
     const page = organizationalCenterPage(ctx)
     await page.onShow()
     expect(page.state.userInfo?.profile).toBeUndefined()
