@@ -2,7 +2,7 @@
 // once, and only when it accepts the code (200) does the scan result open, with the text
 // percent-encoded as its parameter. Failures are the request layer's to tell.
 import type { Api } from './api'
-import type { Keyboard } from '../platform/types'
+import type { KeyInput } from '../platform/types'
 import type { PageNavigator } from '../nav/navigator'
 import type { PagePath } from '../nav/pages'
 import { ok } from './reply'
@@ -35,7 +35,7 @@ export interface DeskScanner {
 }
 
 /** Hands each burst a desk scanner types to `onScan`, while started. */
-export function createDeskScanner(keyboard: Keyboard, onScan: (text: string) => void): DeskScanner {
+export function createDeskScanner(keyboard: KeyInput, onScan: (text: string) => void): DeskScanner {
   let stop: (() => void) | undefined
   return {
     start() {

@@ -7,7 +7,7 @@ import type {
   AppRuntime,
   Bitmap,
   Files,
-  Keyboard,
+  KeyInput,
   KeyPress,
   ConfirmOptions,
   DeviceLocation,
@@ -189,7 +189,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   }
 
   const listeners = new Set<(press: KeyPress) => boolean>()
-  const keyboard: Keyboard = {
+  const keyboard: KeyInput = {
     onKey(listener) {
       const own = (press: KeyPress) => listener(press)
       listeners.add(own)

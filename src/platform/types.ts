@@ -134,7 +134,7 @@ export interface KeyPress {
   inField: boolean
 }
 
-export interface Keyboard {
+export interface KeyInput {
   /**
    * Hears every key press before the page's own handlers; a listener that answers true keeps
    * that key from the page. Returns the function that stops listening.
@@ -168,6 +168,6 @@ export interface Platform {
   location: DeviceLocation
   album: Album
   files: Files
-  keyboard: Keyboard
+  keyboard: KeyInput
   runtime: AppRuntime
 }

@@ -11,7 +11,7 @@ import type { PageContext } from '../../app/context'
 import { dictionaryOptions } from '../../common/dictionary'
 import { checkForm, type FormRules } from '../../common/formRules'
 import { isPhone } from '../../common/checks'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import type { PickerOption, RegionNode } from '../../common/types'
 import { accountRules, createAdminStep, createSteps, upper, wizardBindings, type AccountFields, type AdminFields } from './wizard'
 
@@ -152,7 +152,7 @@ export function registerPage(ctx: PageContext) {
       workStreet: form.workStreet,
       workDetailAddress: form.workDetailAddress,
     })
-    return isCode(reply, 1000)
+    return ok(reply)
   }
 
   return {
@@ -162,7 +162,7 @@ export function registerPage(ctx: PageContext) {
 
     async onLoad() {
       const reply = await api.getDictionary({ name: 'orgNature,region' })
-      if (isCode(reply, 200)) state.selectList = dictionaryOptions((reply.data as Record<string, never> | undefined)?.orgNature)
+      if (ok(reply)) state.selectList = dictionaryOptions((reply.data as Record<string, never> | undefined)?.orgNature)
     },
     onShow() {
       state.lqAreaList = globalData.lqAreaArray
@@ -207,7 +207,7 @@ export function registerPage(ctx: PageContext) {
       try {
         const reply = await api.upLoadImage({ images: picked })
         if (mine !== pick) return
-        state.fileList = isCode(reply, 200) && typeof reply.data === 'string' ? [reply.data] : []
+        state.fileList = ok(reply) && typeof reply.data === 'string' ? [reply.data] : []
       } finally {
         if (mine === pick) state.uploading = false
       }

@@ -8,7 +8,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { checkForm } from '../../common/formRules'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { accountRules, createAdminStep, createSteps, upper, wizardBindings, type AccountFields, type AdminFields } from './wizard'
 
 export const OLD_STEP_NAMES = ['管理员信息', '账号信息', '申请完成'] as const
@@ -52,7 +52,7 @@ export function registerOldPage(ctx: PageContext) {
         account: form.account,
         password: form.password,
       })
-      return isCode(reply, 1000)
+      return ok(reply)
     } finally {
       store.remove('creditNum')
     }

@@ -13,7 +13,7 @@ import { checkForm, lettersAndDigits, type FormRules } from '../../common/formRu
 import { fieldBinding } from '../../common/fieldBinding'
 import type { Ui } from '../../platform/types'
 import { passwordRules, sameAs } from '../../common/passwordRules'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
 
 export interface AdminFields {
@@ -78,12 +78,12 @@ export function createAdminStep(ctx: PageContext, form: AdminFields) {
     async check(): Promise<boolean> {
       if (!checkForm(ui, adminRules, form)) return false
       const checked = await api.JYSmsCode({ phone: form.phone, code: form.code })
-      if (!isCode(checked, 1000)) return false
+      if (!ok(checked)) return false
       // A new code may be asked for at once, even when the identity check then fails.
       code.stop()
       if (!checkForm(ui, adminRules, form)) return false
       const user = await api.isHealthCodeUser({ cardNum: cipher.encryptDes(form.idCard.toUpperCase()) })
-      if (!isCode(user, 1000)) return false
+      if (!ok(user)) return false
       form.userId = String(user.data?.userId ?? '')
       return true
     },

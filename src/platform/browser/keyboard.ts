@@ -1,7 +1,7 @@
 // Key presses for the desk scanner's burst detection (src/common/keyBurst.ts): every key pressed
 // anywhere in the app, heard before the page's own handlers. A listener that takes a key keeps it
 // from the page (no button press, no other handler).
-import type { Keyboard } from '../types'
+import type { KeyInput } from '../types'
 
 const buttonLikeInputs = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'])
 
@@ -12,7 +12,7 @@ function isField(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && target.isContentEditable
 }
 
-export function createBrowserKeyboard(): Keyboard {
+export function createBrowserKeyboard(): KeyInput {
   return {
     onKey(listener) {
       const heard = (event: KeyboardEvent) => {
