@@ -6,8 +6,9 @@ import type { PageContext } from '../../app/context'
 import { createPagedList, type PageOf } from '../../common/pagedList'
 import { ok } from '../../common/reply'
 import type { AccountEntry } from '../../common/types'
+import type { PagePath } from '../../nav/pages'
 
-export const updatePath = 'pages/accountManagement/update'
+export const updatePath: PagePath = 'pages/accountManagement/update'
 export const PAGE_SIZE = 10
 
 /** The role name that marks the administrator account, which has no switch. */

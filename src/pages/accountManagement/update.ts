@@ -11,10 +11,11 @@ import { decodeParam } from '../../common/params'
 import { passwordLength, passwordRules, sameAs } from '../../common/passwordRules'
 import { ok } from '../../common/reply'
 import type { RoleOption } from '../../common/types'
+import type { PagePath } from '../../nav/pages'
 import { encryptFields } from '../../common/encryptFields'
 
-export const distributionPath = 'pages/accountManagement/distribution'
-export const logsPath = 'pages/accountManagement/logs'
+export const distributionPath: PagePath = 'pages/accountManagement/distribution'
+export const logsPath: PagePath = 'pages/accountManagement/logs'
 
 export interface AccountFormState {
   roleName: string
@@ -134,10 +135,10 @@ export function updatePage(ctx: PageContext) {
   }
 
   function takeHandOver() {
-    const staffId = store.get('updateStaffId')
-    const staffName = store.get('updateStaffName')
-    const userId = store.get('updateUserId')
-    for (const key of ['updateStaffId', 'updateStaffName', 'updateUserId', 'updateIndex'] as const) store.remove(key)
+    const staffId = store.take('updateStaffId')
+    const staffName = store.take('updateStaffName')
+    const userId = store.take('updateUserId')
+    store.take('updateIndex')
     if (staffId) state.upOption.staffId = staffId
     if (staffName) state.upOption.staffName = staffName
     if (userId) state.upOption.userId = userId
@@ -145,10 +146,9 @@ export function updatePage(ctx: PageContext) {
 
   function restoreNewAccount() {
     if (state.upOption.staffId === '') return
-    const kept = store.get('account')
+    const kept = store.take('account')
     if (kept !== undefined) {
       for (const key of keptFields) if (key in kept) (form as Record<string, unknown>)[key] = kept[key] ?? ''
-      store.remove('account')
     }
     form.staffName = state.upOption.staffName
     form.staffId = state.upOption.staffId
