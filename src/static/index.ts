@@ -7,6 +7,10 @@ import busCode from './busCode.png'
 import chuzuPreviewImage from './chuzuPreviewImage.png'
 import enlarge from './enlarge.png'
 import fixedPlaceCode from './fixedPlaceCode.png'
+import health_green from './health_green.png'
+import health_red from './health_red.png'
+import health_yellow from './health_yellow.png'
+import healthBand from './healthBand.png'
 import homeHeader from './homeHeader.png'
 import iconchuzuche from './iconchuzuche.png'
 import icongongjiao from './icongongjiao.png'
@@ -58,6 +62,11 @@ export const pictures = {
   icongongjiaoPreviewImage,
   chuzuPreviewImage,
   icongudingchangsuoPreviewImage,
+  // Scan result: the band behind the code's source (750 × 260) and the card's status picture (246 × 204).
+  healthBand,
+  health_green,
+  health_yellow,
+  health_red,
 } as const satisfies Record<string, string>
 
 export type PictureName = keyof typeof pictures
