@@ -19,7 +19,7 @@ import {
   setStrokingColor,
   setTextRenderingMode,
 } from 'pdf-lib'
-import { darkModulesPath, qrMatrix } from '../../components/QrCode/matrix'
+import { darkModulesPath, qrMatrix } from '../qrMatrix'
 import type { PosterPdf, PosterPdfOptions, PosterSheet } from './types'
 import type { Placement } from './layout'
 import { embedPicture } from './png'
