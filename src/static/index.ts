@@ -24,6 +24,7 @@ import logo from './logo.png'
 import metro from './metro.png'
 import metroCode from './metroCode.png'
 import metroPreviewImage from './metroPreviewImage.png'
+import notPass from './notPass.png'
 import organInfo from './organInfo.png'
 import passengeShuttleBusCode from './passengeShuttleBusCode.png'
 import placeCode from './placeCode.png'
@@ -67,6 +68,8 @@ export const pictures = {
   health_green,
   health_yellow,
   health_red,
+  // Staff list: the stamp on a refused application (120 × 120).
+  notPass,
 } as const satisfies Record<string, string>
 
 export type PictureName = keyof typeof pictures
