@@ -25,6 +25,9 @@ import metro from './metro.png'
 import metroCode from './metroCode.png'
 import metroPreviewImage from './metroPreviewImage.png'
 import notPass from './notPass.png'
+import registerSuccess from './registerSuccess.png'
+import uploadPlaceholder from './uploadPlaceholder.png'
+import certificateExample from './certificateExample.png'
 import organInfo from './organInfo.png'
 import passengeShuttleBusCode from './passengeShuttleBusCode.png'
 import placeCode from './placeCode.png'
@@ -70,6 +73,11 @@ export const pictures = {
   health_red,
   // Staff list: the stamp on a refused application (120 × 120).
   notPass,
+  // Registration: the certificate area before a picture is picked (320 × 220), the example
+  // certificate of "查看示例" (600 × 420), the finished application (240 × 240).
+  uploadPlaceholder,
+  certificateExample,
+  registerSuccess,
 } as const satisfies Record<string, string>
 
 export type PictureName = keyof typeof pictures
