@@ -63,32 +63,6 @@ async function savedDownload(page: Page, testInfo: TestInfo, tap: () => Promise<
   return { name: file.suggestedFilename(), path }
 }
 
-test('should download a print-ready A4 poster whose QR code reads back as the text the service gave', async ({ page, baseURL }, testInfo) => {
-  await startSignedIn(page, await signIn(baseURL ?? ''))
-  await page.goto('/')
-  await page.locator('[data-permission="organ_code_manager"]').tap()
-  await expect.poll(() => topPath(page)).toBe(listPath)
-  const card = top(page).getByTestId('place-card').first()
-  await expect(card).toBeVisible()
-  const encoded = page.waitForResponse((res) => res.url().includes('/organ/v1/code/encode'))
-  await card.getByRole('button', { name: '预览码' }).tap()
-  const expected = await qrTextOf(page, encoded)
-  await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/placeCodePreview')
-
-  const button = top(page).getByRole('button', { name: '下载打印版' })
-  await expect(button).toBeVisible()
-  await expect(top(page).getByRole('button', { name: '保存到相册' })).toBeVisible()
-  const saved = await savedDownload(page, testInfo, () => button.tap())
-  expect(saved.name).toMatch(/^场所码-.+\.pdf$/)
-  await expect(page.getByText('打印版已下载')).toBeVisible()
-  expect(statSync(saved.path).size).toBeLessThan(1024 * 1024)
-
-  const pdf = readPdf(saved.path, testInfo.outputPath('poster'))
-  expect(pdf.sizes).toEqual([[210, 297]])
-  expect(pdf.codes).toEqual([expected])
-  execFileSync('pdftoppm', ['-r', '60', '-png', '-singlefile', saved.path, resolve(screensDir(), 'placePosterPdf')])
-})
-
 /** The app's own catalogue over Node's fetch, signed in as the demo administrator. */
 async function serviceAs(baseURL: string, token: string) {
   const settings = parseSettings((await (await fetch(`${baseURL}/settings.json`)).json()) as Record<string, unknown>)
@@ -145,8 +119,34 @@ async function openListSignedIn(page: Page, token: string) {
 }
 
 const run = String(Date.now() % 1_000_000).padStart(6, '0')
-/** The batch tests make their codes in 东湖, whose list no other test reads. */
+/** These tests make their codes in 东湖, whose list no other test reads. */
 const donghu = { userName: 'dhbus001', password: 'Donghu2026' }
+
+test('should download a print-ready A4 poster whose QR code reads back as the text the service gave', async ({ page, baseURL }, testInfo) => {
+  const token = await signIn(baseURL ?? '', donghu)
+  const plate = `浙P${run}D`
+  await busCodes(baseURL ?? '', token, plate, 1)
+  await openListSignedIn(page, token)
+  await filterByPlate(page, plate, 1)
+  const card = top(page).getByTestId('place-card').first()
+  const encoded = page.waitForResponse((res) => res.url().includes('/organ/v1/code/encode'))
+  await card.getByRole('button', { name: '预览码' }).tap()
+  const expected = await qrTextOf(page, encoded)
+  await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/placeCodePreview')
+
+  const button = top(page).getByRole('button', { name: '下载打印版' })
+  await expect(button).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '保存到相册' })).toBeVisible()
+  const saved = await savedDownload(page, testInfo, () => button.tap())
+  expect(saved.name).toBe(`场所码-公交车-${plate}01.pdf`)
+  await expect(page.getByText('打印版已下载')).toBeVisible()
+  expect(statSync(saved.path).size).toBeLessThan(1024 * 1024)
+
+  const pdf = readPdf(saved.path, testInfo.outputPath('poster'))
+  expect(pdf.sizes).toEqual([[210, 297]])
+  expect(pdf.codes).toEqual([expected])
+  execFileSync('pdftoppm', ['-r', '60', '-png', '-singlefile', saved.path, resolve(screensDir(), 'placePosterPdf')])
+})
 
 test('should print a batch of three chosen by the filter as one PDF, one A4 poster a page', async ({ page, baseURL }, testInfo) => {
   const token = await signIn(baseURL ?? '', donghu)

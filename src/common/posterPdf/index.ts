@@ -5,6 +5,6 @@ import type { PosterPdf, PosterPdfOptions, PosterSheet } from './types'
 export type { PosterPdf, PosterPdfOptions, PosterSheet } from './types'
 
 export async function makePosterPdf(sheets: PosterSheet[], options: PosterPdfOptions = {}): Promise<PosterPdf> {
-  const { writePosterPdf } = await import('./document')
-  return writePosterPdf(sheets, options)
+  const { writeAppPosterPdf } = await import('./document')
+  return writeAppPosterPdf(sheets, options)
 }

@@ -2,7 +2,7 @@
 // build writes) keeps its own compressed image data, which PDF reads with the same Flate filter
 // and PNG predictors, under an indexed colour space made from its palette. Other PNGs go through
 // pdf-lib's own decoder. This keeps a page's picture cheap to add and the file small.
-import { PDFDocument, PDFHexString, PDFName, PDFRef } from 'pdf-lib'
+import { PDFDocument, PDFHexString, PDFName, PDFRef, decodeFromBase64DataUri } from 'pdf-lib'
 
 interface PaletteImage {
   width: number
@@ -12,14 +12,6 @@ interface PaletteImage {
 }
 
 const signature = [137, 80, 78, 71, 13, 10, 26, 10]
-
-function bytesOf(dataUrl: string): Uint8Array {
-  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1)
-  const binary = atob(base64)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
 
 /** The parts of an 8-bit, non-interlaced palette PNG without transparency; undefined for any other. */
 export function paletteImage(png: Uint8Array): PaletteImage | undefined {
@@ -61,7 +53,7 @@ export function paletteImage(png: Uint8Array): PaletteImage | undefined {
 
 /** Puts the picture into the document once; resolves with its reference as an image XObject. */
 export async function embedPicture(doc: PDFDocument, dataUrl: string): Promise<PDFRef> {
-  const png = bytesOf(dataUrl)
+  const png = decodeFromBase64DataUri(dataUrl)
   const image = paletteImage(png)
   if (!image) return (await doc.embedPng(png)).ref
   const hex = Array.from(image.palette, (byte) => byte.toString(16).padStart(2, '0')).join('')

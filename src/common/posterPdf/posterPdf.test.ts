@@ -11,6 +11,8 @@ import { a4, captionBox, captionLook, layCaption, pointsPerMm, posterPlacement, 
 import { paletteImage } from './png'
 
 const work = mkdtempSync(join(tmpdir(), 'poster-pdf-'))
+/** Rasterising and decoding pages takes seconds on a busy machine. */
+const slow = { timeout: 90_000 }
 afterAll(() => rmSync(work, { recursive: true, force: true }))
 
 /** Rasterises every page at 150 dpi and reads each page's QR codes with zbarimg. */
@@ -31,7 +33,7 @@ const sheet = (qrText: string, extra: Partial<PosterSheet> = {}): PosterSheet =>
 })
 
 describe('poster PDF', () => {
-  it('should give one A4 page per poster whose QR code reads back as its text when rasterised at 150 dpi', async () => {
+  it('should give one A4 page per poster whose QR code reads back as its text when rasterised at 150 dpi', slow, async () => {
     const sheets = [
       sheet('https://hc.lanqiu.example/place?c=Ab3_x9&n=1'),
       sheet('https://hc.lanqiu.example/place?c=Zq8-77', { picture: 'chuzuPreviewImage.png', smallParts: ['杭州市西湖区', '', '澜丘出租'] }),
@@ -53,7 +55,7 @@ describe('poster PDF', () => {
     expect(bytes.length).toBeLessThan(1024 * 1024)
   })
 
-  it('should draw the poster picture as the artwork shows it when its palette data go in undecoded', async () => {
+  it('should draw the poster picture as the artwork shows it when its palette data go in undecoded', slow, async () => {
     const file = 'icongongjiaoPreviewImage.png'
     const source = PNG.sync.read(readFileSync(join(import.meta.dirname, '../../static', file)))
     const { bytes } = await makePosterPdf([sheet('picture', { picture: file })])

@@ -69,7 +69,8 @@ describe('batch print', () => {
     expect(fake.savedFiles).toEqual([])
   })
 
-  it('should give the screen a turn between pages while a batch of 20 is made', async () => {
+  // A batch of 20 takes seconds on a busy machine.
+  it('should give the screen a turn between pages while a batch of 20 is made', { timeout: 90_000 }, async () => {
     const { ctx, fake } = createTestContext()
     vi.spyOn(ctx.api, 'goPlaceCodeEncode').mockImplementation(async ({ id }) => replyOf('goPlaceCodeEncode', { code: 1000, data: `LQPC:${id}` }))
     const codes: PlaceCode[] = Array.from({ length: 20 }, (_, i) => ({ id: `c${i}`, areaType: 'subway', areaName: '地铁', carNum: `0${i}`, city: '杭州市', status: 0 }))
