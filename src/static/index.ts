@@ -4,9 +4,14 @@
 // screens refer to them (static/<name>.png).
 import accountManage from './accountManage.png'
 import busCode from './busCode.png'
+import certificateExample from './certificateExample.png'
 import chuzuPreviewImage from './chuzuPreviewImage.png'
 import enlarge from './enlarge.png'
 import fixedPlaceCode from './fixedPlaceCode.png'
+import healthHeader from './healthHeader.png'
+import health_green from './health_green.png'
+import health_red from './health_red.png'
+import health_yellow from './health_yellow.png'
 import homeHeader from './homeHeader.png'
 import iconchuzuche from './iconchuzuche.png'
 import icongongjiao from './icongongjiao.png'
@@ -20,12 +25,17 @@ import logo from './logo.png'
 import metro from './metro.png'
 import metroCode from './metroCode.png'
 import metroPreviewImage from './metroPreviewImage.png'
+import notPass from './notPass.png'
+import organIcon from './organIcon.png'
 import organInfo from './organInfo.png'
 import passengeShuttleBusCode from './passengeShuttleBusCode.png'
+import person from './person.png'
 import placeCode from './placeCode.png'
+import registerSuccess from './registerSuccess.png'
 import scanCodeRegist from './scanCodeRegist.png'
 import staffManage from './staffManage.png'
 import taxiCode from './taxiCode.png'
+import uploadPlaceholder from './uploadPlaceholder.png'
 
 export const pictures = {
   // Home screen: header and the five permission cards (pictures 96 × 96).
@@ -58,6 +68,23 @@ export const pictures = {
   icongongjiaoPreviewImage,
   chuzuPreviewImage,
   icongudingchangsuoPreviewImage,
+  // Registration: the certificate area before a picture is picked (320 × 220), the example
+  // certificate of "查看示例" (600 × 420), the finished application (240 × 240).
+  uploadPlaceholder,
+  certificateExample,
+  registerSuccess,
+  // Organisation centre: the organisation's icon (120 × 120).
+  organIcon,
+  // Scan result: the band behind "来源" (750 × 300, plain in its middle) and the status picture
+  // at the foot of each coloured card (246 × 204, transparent).
+  healthHeader,
+  health_green,
+  health_yellow,
+  health_red,
+  // Settings: the person picture above the name (160 × 160).
+  person,
+  // Staff list: the stamp beside a rejected application (120 × 120).
+  notPass,
 } as const satisfies Record<string, string>
 
 export type PictureName = keyof typeof pictures
