@@ -76,7 +76,7 @@ export const defaultConfig: SandboxConfig = {
   keepAliveTimeoutMs: 5_000,
   timeoutCheckIntervalMs: 1_000,
   maxConnections: 1_000,
-  bodyLimitBytes: 256 * 1024,
+  bodyLimitBytes: 64 * 1024,
   uploadBodyLimitBytes: 12 * 1024 * 1024,
   pruneIntervalMs: 60_000,
   expiredRetentionMs: 24 * 3600_000,

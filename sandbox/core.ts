@@ -244,8 +244,8 @@ const PRUNE_BATCH = 5000
 /**
  * Deletes what can no longer be used: expired client tokens (and the oldest live ones beyond
  * maxAccessTokens), user tokens revoked or expired for longer than expiredRetentionMs (until then a
- * lapsed token still answers 505, not 999), text-message codes, puzzles, sign-in failures and
- * recovery grants past their use. Returns the number of rows deleted.
+ * lapsed token still answers 505, not 999), text-message codes, puzzles, sign-in failures,
+ * recovery and phone grants past their use. Returns the number of rows deleted.
  */
 export function pruneExpired(core: SandboxCore): number {
   const { db, config } = core
@@ -261,6 +261,7 @@ export function pruneExpired(core: SandboxCore): number {
     ['captchas', 'MAX(expiresAt, COALESCE(proofExpiresAt, 0), createdAt + 60000) <= @at', t],
     ['login_attempts', 'at <= @at', t - config.loginFailureWindowMs],
     ['recovery_tickets', 'expiresAt <= @at', t],
+    ['phone_grants', 'expiresAt <= @at', t],
   ]
   let deleted = 0
   for (const [table, where, at] of steps) {

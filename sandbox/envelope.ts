@@ -16,14 +16,54 @@ const SERVICE_PATH = /^\/(org|auth|captcha|orgapp|__geo|__sandbox)(\/|$|\?)/
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true })
 
+class MalformedText extends Error {
+  readonly statusCode = 400
+}
+
+/** Deepest nesting of lists and objects the service reads; its parameters are one level deep. */
+const MAX_DEPTH = 32
+
 /** Whether every text in a parsed JSON value (keys included) is well-formed Unicode. */
 export function wellFormed(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return !LONE_SURROGATE.test(value)
   if (typeof value !== 'object' || value === null) return true
-  // JSON.parse builds any depth; a value this deep is refused as malformed anyway.
-  if (depth > 64) return false
+  if (depth > MAX_DEPTH) return false
   if (Array.isArray(value)) return value.every((item) => wellFormed(item, depth + 1))
   return Object.entries(value).every(([key, item]) => !LONE_SURROGATE.test(key) && wellFormed(item, depth + 1))
+}
+
+/** Whether JSON text nests lists or objects deeper than MAX_DEPTH: one pass, before parsing it. */
+export function nestsTooDeep(text: string): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_DEPTH) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/**
+ * JSON text read as the service reads it: undefined when it is not JSON; refused (throws) when it
+ * nests too deep (parsing such text holds the loop for tens of milliseconds) or holds text that
+ * is not well-formed Unicode.
+ */
+export function readJson(text: string): unknown {
+  if (nestsTooDeep(text)) throw new MalformedText('nested too deep')
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!wellFormed(parsed)) throw new MalformedText('ill-formed text')
+  return parsed
 }
 
 /** Whether a query string decodes to well-formed Unicode (every %-sequence whole UTF-8). */
@@ -43,10 +83,6 @@ function refusalStatus(request: FastifyRequest, status: number): number {
   return SERVICE_PATH.test(request.url) ? 200 : status
 }
 
-class MalformedText extends Error {
-  readonly statusCode = 400
-}
-
 export function installEnvelope(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
@@ -59,12 +95,11 @@ export function installEnvelope(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, undefined)
     let parsed: unknown
     try {
-      parsed = JSON.parse(text)
-    } catch {
-      return done(null, text)
+      parsed = readJson(text)
+    } catch (error) {
+      return done(error as MalformedText, undefined)
     }
-    if (!wellFormed(parsed)) return done(new MalformedText('ill-formed text in the body'), undefined)
-    done(null, parsed)
+    done(null, parsed === undefined ? text : parsed)
   })
   app.addHook('onRequest', async (request, reply) => {
     if (!wellFormedQuery(request.url)) return reply.code(refusalStatus(request, 400)).send({ ...MALFORMED })

@@ -24,7 +24,7 @@ import {
   type SandboxCore,
   type SmsService,
 } from './core'
-import { wellFormed } from './envelope'
+import { readJson } from './envelope'
 import { formatTime } from './time'
 
 export { OperationRefusal, refuse } from './core'
@@ -113,16 +113,16 @@ export function readParams(form: OperationSpec['form'], request: FastifyRequest,
     if (!isPlainObject(body)) refuse(MALFORMED.code, MALFORMED.message)
     return body
   }
-  if (!isPlainObject(body) || typeof body.encryptStr !== 'string' || body.encryptStr.length > 4_000_000) {
+  if (!isPlainObject(body) || typeof body.encryptStr !== 'string') {
     refuse(MALFORMED.code, MALFORMED.message)
   }
   let parsed: unknown
   try {
-    parsed = JSON.parse(desDecrypt(newLine(body.encryptStr), desKey))
+    parsed = readJson(desDecrypt(newLine(body.encryptStr), desKey))
   } catch {
     refuse(MALFORMED.code, MALFORMED.message)
   }
-  if (!isPlainObject(parsed) || !wellFormed(parsed)) refuse(MALFORMED.code, MALFORMED.message)
+  if (!isPlainObject(parsed)) refuse(MALFORMED.code, MALFORMED.message)
   return parsed
 }
 

@@ -169,6 +169,22 @@ describe('ill-formed requests', () => {
     expect(res.json()).toEqual({ code: 1001, message: '请求参数格式错误' })
   })
 
+  it.each([
+    ['a JSON body', (ts: TestSandbox) => ts.sandbox.app.inject({ method: 'POST', url: '/captcha/check', headers: { 'content-type': 'application/json' }, payload: `{"token":${'['.repeat(40)}${']'.repeat(40)},"x":1}` }).then((r) => r.json() as { code: number })],
+    ['encrypted parameters', (ts: TestSandbox) => createWireClient(ts).call('POST', '/organ/v1/code/sms/forget', { userName: JSON.parse('['.repeat(40) + ']'.repeat(40)) as unknown, phoneNum: '13905710001' })],
+  ])('should refuse lists nested 40 deep in %s with 1001 before parsing them', async (_case, send) => {
+    ts = await startTestSandbox()
+    expect((await send(ts)).code).toBe(1001)
+  })
+
+  it('should not count brackets inside texts as nesting', async () => {
+    ts = await startTestSandbox()
+    const api = createWireClient(ts)
+    // The text reaches the operation, which finds it too long for an account name.
+    const reply = await api.call('POST', '/organ/v1/code/sms/forget', { userName: '[{'.repeat(40) + '\\"', phoneNum: '13905710001' })
+    expect(reply).toMatchObject({ code: 1001, message: '账号格式错误' })
+  })
+
   it('should refuse a body whose bytes are not UTF-8 with 1001', async () => {
     ts = await startTestSandbox()
     const payload = Buffer.concat([Buffer.from('{"token":"'), Buffer.from([0xc3, 0x28]), Buffer.from('","x":1}')])

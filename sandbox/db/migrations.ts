@@ -319,4 +319,51 @@ CREATE TABLE phone_grants (
 CREATE INDEX phone_grants_phone ON phone_grants (phone, expiresAt);
 `,
   },
+  {
+    version: 3,
+    name: 'indexes for large data and pruning',
+    sql: `
+-- Pruning finds expired rows by their expiry.
+CREATE INDEX phone_grants_expiry ON phone_grants (expiresAt);
+CREATE INDEX access_tokens_expiry ON access_tokens (expiresAt);
+CREATE INDEX user_tokens_expiry ON user_tokens (expiresAt);
+CREATE INDEX sms_codes_expiry ON sms_codes (expiresAt);
+CREATE INDEX captchas_expiry ON captchas (expiresAt);
+CREATE INDEX login_attempts_at ON login_attempts (at);
+CREATE INDEX recovery_tickets_expiry ON recovery_tickets (expiresAt);
+
+-- Place code pages by name and by status, newest first, without a sort.
+CREATE INDEX place_codes_dept_name ON place_codes (deptId, removed, areaName, createTime);
+CREATE INDEX place_codes_dept_status ON place_codes (deptId, removed, status, createTime);
+
+-- Live place codes counted per organisation, kind, name and status, kept by the triggers below,
+-- so that the total of a list page costs a few rows instead of a count of every code.
+CREATE TABLE place_code_counts (
+  deptId INTEGER NOT NULL,
+  areaType TEXT NOT NULL,
+  areaName TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (deptId, areaType, areaName, status)
+);
+INSERT INTO place_code_counts (deptId, areaType, areaName, status, n)
+  SELECT deptId, areaType, areaName, status, COUNT(*) FROM place_codes WHERE removed = 0 GROUP BY deptId, areaType, areaName, status;
+
+CREATE TRIGGER place_codes_counted_insert AFTER INSERT ON place_codes WHEN NEW.removed = 0 BEGIN
+  INSERT INTO place_code_counts (deptId, areaType, areaName, status, n) VALUES (NEW.deptId, NEW.areaType, NEW.areaName, NEW.status, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER place_codes_counted_delete AFTER DELETE ON place_codes WHEN OLD.removed = 0 BEGIN
+  UPDATE place_code_counts SET n = n - 1
+    WHERE deptId = OLD.deptId AND areaType = OLD.areaType AND areaName = OLD.areaName AND status = OLD.status;
+END;
+CREATE TRIGGER place_codes_counted_update AFTER UPDATE OF deptId, areaType, areaName, status, removed ON place_codes BEGIN
+  UPDATE place_code_counts SET n = n - 1
+    WHERE OLD.removed = 0 AND deptId = OLD.deptId AND areaType = OLD.areaType AND areaName = OLD.areaName AND status = OLD.status;
+  INSERT INTO place_code_counts (deptId, areaType, areaName, status, n)
+    SELECT NEW.deptId, NEW.areaType, NEW.areaName, NEW.status, 1 WHERE NEW.removed = 0
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+`,
+  },
 ]

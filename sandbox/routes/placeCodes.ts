@@ -53,24 +53,69 @@ export interface PlaceCodeFilter {
   carNum: string
 }
 
-/** The live (not cancelled) codes of an organisation that match, newest first, one page of them. */
+/** Names searched one by one at most; beyond, one scan filters them all. */
+const NAMES_SEARCHED_APART = 16
+
+/**
+ * The live (not cancelled) codes of an organisation that match, newest first, one page of them,
+ * and how many match. Large organisations stay fast: the total of a list filtered by name, kind
+ * and status comes from the counts table (a few rows), and a name search becomes one walk of the
+ * (name, time) index per matching name, each stopping at the page's end.
+ */
 export function listPlaceCodes(db: Db, filter: PlaceCodeFilter, pageNo: number, pageSize: number): { rows: PlaceCodeRow[]; total: number } {
+  const values: Record<string, unknown> = { ...filter, status: filter.status === '' ? null : Number(filter.status) }
   const where = ['deptId = @deptId', 'removed = 0']
-  if (filter.areaName !== '') where.push('instr(areaName, @areaName) > 0')
   if (filter.status !== '') where.push('status = @status')
   if (filter.citys !== '') where.push('citys = @citys')
   if (filter.area !== '') where.push('area = @area')
-  if (filter.startDate !== '') where.push('substr(createTime, 1, 10) >= @startDate')
-  if (filter.endDate !== '') where.push('substr(createTime, 1, 10) <= @endDate')
+  // On the time text itself, so that the index serves it: "YYYY-MM-DD…" from the start day on,
+  // up to the end day's last second ("~" sorts after every digit and space).
+  if (filter.startDate !== '') where.push('createTime >= @startDate')
+  if (filter.endDate !== '') where.push("createTime <= @endDate || '~'")
   if (filter.areaType !== '') where.push('areaType = @areaType')
   if (filter.carNum !== '') where.push('instr(carNum, @carNum) > 0')
-  const clause = where.join(' AND ')
-  const values = { ...filter, status: filter.status === '' ? null : Number(filter.status) }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM place_codes WHERE ${clause}`).get(values) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${LISTED_COLUMNS} FROM place_codes WHERE ${clause} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...values, limit: pageSize, offset: (pageNo - 1) * pageSize }) as PlaceCodeRow[]
-  return { rows, total }
+
+  // The names of the organisation's live codes that contain the searched text.
+  let names: string[] | undefined
+  if (filter.areaName !== '') {
+    names = (
+      db
+        .prepare('SELECT DISTINCT areaName FROM place_code_counts WHERE deptId = @deptId AND n > 0 AND instr(areaName, @areaName) > 0')
+        .all(values) as { areaName: string }[]
+    ).map((r) => r.areaName)
+    if (names.length === 0) return { rows: [], total: 0 }
+  }
+
+  const counted = filter.citys === '' && filter.area === '' && filter.startDate === '' && filter.endDate === '' && filter.carNum === ''
+  let total: number
+  if (counted) {
+    const countWhere = ['deptId = @deptId']
+    if (filter.areaName !== '') countWhere.push('instr(areaName, @areaName) > 0')
+    if (filter.status !== '') countWhere.push('status = @status')
+    if (filter.areaType !== '') countWhere.push('areaType = @areaType')
+    total = (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM place_code_counts WHERE ${countWhere.join(' AND ')}`).get(values) as { n: number }).n
+  } else {
+    const nameWhere = filter.areaName === '' ? [] : ['instr(areaName, @areaName) > 0']
+    total = (db.prepare(`SELECT COUNT(*) AS n FROM place_codes WHERE ${[...where, ...nameWhere].join(' AND ')}`).get(values) as { n: number }).n
+  }
+  const offset = (pageNo - 1) * pageSize
+  if (offset >= total) return { rows: [], total }
+
+  const page: Record<string, unknown> = { ...values, limit: pageSize, offset, end: offset + pageSize }
+  const order = 'ORDER BY createTime DESC, rowid DESC'
+  let sql: string
+  if (names === undefined || names.length > NAMES_SEARCHED_APART) {
+    const nameWhere = names === undefined ? [] : ['instr(areaName, @areaName) > 0']
+    sql = `SELECT ${LISTED_COLUMNS} FROM place_codes WHERE ${[...where, ...nameWhere].join(' AND ')} ${order} LIMIT @limit OFFSET @offset`
+  } else {
+    const parts = names.map((name, i) => {
+      page[`name${i}`] = name
+      return `SELECT * FROM (SELECT ${LISTED_COLUMNS}, rowid AS position FROM place_codes
+        WHERE ${[...where, `areaName = @name${i}`].join(' AND ')} ${order} LIMIT @end)`
+    })
+    sql = `SELECT ${LISTED_COLUMNS} FROM (${parts.join(' UNION ALL ')}) ORDER BY createTime DESC, position DESC LIMIT @limit OFFSET @offset`
+  }
+  return { rows: db.prepare(sql).all(page) as PlaceCodeRow[], total }
 }
 
 function findLive(db: Db, id: string): (PlaceCodeRow & { qrText: string }) | undefined {
@@ -211,7 +256,7 @@ export default function register(app: FastifyInstance): void {
       const subTypes = SUB_TYPE_DICTIONARY[areaType]
       if (subTypes && !dictionaryEntry(ctx.db, subTypes, areaSonType)) refuse(1001, '类型不存在')
 
-      const live = ctx.db.prepare('SELECT COUNT(*) AS n FROM place_codes WHERE deptId = ? AND removed = 0').get(deptId) as { n: number }
+      const live = ctx.db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM place_code_counts WHERE deptId = ?').get(deptId) as { n: number }
       if (live.n >= ctx.config.maxPlaceCodesPerDept) refuse(TOO_MANY.code, TOO_MANY.message)
 
       const time = ctx.time()
