@@ -61,12 +61,16 @@ describe('binding an account to a staff member', () => {
     expect(accountLog('mdscan03')).toBe('账号与员工<b>彭亮</b>解除绑定，账号已停用')
   })
 
-  it('should move the account and leave its previous holder without one when the account changes staff member', () => {
+  it('should move the account, end the previous holder’s sign-ins and leave that holder without an account when the account changes staff member', () => {
+    const token = signIn('mdstaff02')
     const result = bindAccount(scope(), { staffId: staffId('袁可'), userId: userId('mdstaff02'), side: 'account' })
     expect(result).toEqual({ changed: true, formerStaffId: staffId('曹静') })
     expect(account('mdstaff02')).toMatchObject({ staffId: staffId('袁可'), status: 0 })
     expect(journal('曹静').at(-1)).toEqual({ action: 'unbind', content: '员工<b>曹静</b>解绑账号<b>mdstaff02</b>，账号已分配给其他员工' })
     expect(journal('袁可').at(-1)).toEqual({ action: 'bind', content: '员工<b>袁可</b>绑定账号<b>mdstaff02</b>' })
+    expect(signedIn(token)).toBe(false)
+    const log = ts.db.prepare('SELECT content FROM account_logs WHERE userId = ? ORDER BY id DESC LIMIT 2').all(userId('mdstaff02'))
+    expect(log).toEqual([{ content: '账号分配给员工<b>袁可</b>' }, { content: '账号与员工<b>曹静</b>解除绑定' }])
   })
 
   it.each<BindingSide>(['staff', 'account'])('should write nothing when the account is the staff member’s already (%s side)', (side) => {
@@ -79,6 +83,7 @@ describe('binding an account to a staff member', () => {
     ['the administrator account to another staff member', '袁可', 'mdadmin01', 'staff', 1022],
     ['the administrator account, from the account side', '袁可', 'mdadmin01', 'account', 1022],
     ['another account to the administrator’s holder', '许明德', 'mdfree04', 'staff', 1022],
+    ['the administrator’s holder to another account', '许明德', 'mdfree04', 'account', 1023],
     ['an account another staff member holds', '袁可', 'mdstaff02', 'staff', 1024],
     ['a second account for one staff member', '曹静', 'mdfree04', 'account', 1023],
     ['an account to an applicant still waiting', '施雨', 'mdfree04', 'staff', 1025],

@@ -62,7 +62,8 @@ export interface BoundAccountRow {
   phone: string | null
 }
 
-function escapeMarkup(text: string): string {
+/** Text made safe inside log markup: the five characters of markup as character references. */
+export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
@@ -168,6 +169,7 @@ export function bindAccount(scope: BindingScope, request: { staffId: number; use
     requireBindable(staff)
     refuseAdministrator(account)
     const held = accountOfStaff(scope, staff.staffId)
+    if (held !== undefined && request.side === 'account') refuse(BINDING_REFUSALS.staffHasAccount.code, BINDING_REFUSALS.staffHasAccount.message)
     if (held !== undefined) refuseAdministrator(held)
     const holder = holderOf(scope, account)
     if (request.side === 'staff') {
@@ -176,10 +178,12 @@ export function bindAccount(scope: BindingScope, request: { staffId: number; use
       attach(scope, account, staff)
       return { changed: true, freedUserId: held?.userId }
     }
-    if (held !== undefined) refuse(BINDING_REFUSALS.staffHasAccount.code, BINDING_REFUSALS.staffHasAccount.message)
     if (holder !== undefined) {
+      // The account keeps its status for the new holder; the previous holder's sign-ins end.
       scope.db.prepare('UPDATE accounts SET staffId = NULL WHERE userId = ?').run(account.userId)
+      endSignIns(scope, account.userId)
       writeBindingLog(scope, holder.staffId, account.userId, 'unbind', markup`员工${holder.staffName}解绑账号${account.userName}` + '，账号已分配给其他员工')
+      writeAccountLog(scope, account.userId, markup`账号与员工${holder.staffName}解除绑定`)
     }
     attach(scope, account, staff)
     return { changed: true, formerStaffId: holder?.staffId }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AccountDetail, AccountEntry, StaffCandidate } from '../../src/common/types'
 import { createWireClient, startTestSandbox, type TestSandbox, type WireClient, type WireReply } from '../testing'
-import { escapeMarkup } from './accounts'
+import { escapeMarkup } from '../binding'
 
 let ts: TestSandbox
 let api: WireClient
@@ -295,7 +295,7 @@ describe('changing an account', () => {
     expect(reply.data).toMatchObject({ roleId: 2, roleName: '业务员', staffName, status: 0 })
     expect((await info(previous)).code).toBe(999)
     expect(freeStaff()).toContain('赵敏')
-    expect(accountLogs('lqscan03').slice(-3)).toEqual(['账号类型改为<b>业务员</b>', '账号与员工<b>赵敏</b>解除分配', `账号分配给员工<b>${staffName}</b>`])
+    expect(accountLogs('lqscan03').slice(-3)).toEqual(['账号类型改为<b>业务员</b>', '账号与员工<b>赵敏</b>解除绑定', `账号分配给员工<b>${staffName}</b>`])
   })
 
   it('should keep the sign-ins when the staff member stays', async () => {

@@ -7,11 +7,12 @@
 // Account names and passwords arrive RSA-encrypted; passwords are kept as salted hashes only.
 import type { FastifyInstance } from 'fastify'
 import type { AccountDetail, AccountEntry, RoleOption, StaffCandidate } from '../../src/common/types'
-import { revokeUserTokensOf, type AccountRow, type SandboxCore } from '../core'
+import { revokeUserTokensOf, type AccountRow } from '../core'
 import type { Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params, type RouteDeps } from '../operation'
 import { hashPasswordAsync } from '../passwords'
 import { checkNewPassword } from './recovery'
+import { bindAccount, markup, releaseAccount, removeAccount, scopeOf, writeAccountLog } from '../binding'
 
 const PERMISSION = 'user_manager'
 export const ADMIN_ROLE = 1
@@ -28,7 +29,6 @@ const NO_RENAME = { code: 1001, message: '账号名称不能修改' } as const
 const BAD_NAME = { code: 1001, message: '账号名称由6-16位字母或数字组成' } as const
 const BAD_ROLE = { code: 1001, message: '账号类型不存在' } as const
 const BAD_STAFF = { code: 1004, message: '员工不存在' } as const
-const STAFF_HAS_ACCOUNT = { code: 1023, message: '该员工已绑定其他账号' } as const
 
 /** Longest list of staff members offered at once. */
 const STAFF_LIST_MAX = 200
@@ -91,15 +91,8 @@ function detailOf(db: Db, userId: number): AccountDetail {
   }
 }
 
-/** Markup of the logs carries names as text only. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-function accountLog(ctx: OperationContext, account: Pick<AccountRow, 'deptId' | 'userId'>, content: string): void {
-  ctx.db
-    .prepare('INSERT INTO account_logs (deptId, userId, content, createTime) VALUES (?, ?, ?, ?)')
-    .run(account.deptId, account.userId, content, ctx.time())
+function accountLog(ctx: OperationContext, account: Pick<AccountRow, 'userId'>, content: string): void {
+  writeAccountLog(scopeOf(ctx), account.userId, content)
 }
 
 // ---- checks ------------------------------------------------------------------------------
@@ -165,44 +158,14 @@ function readStaff(params: Params, ctx: OperationContext): StaffRow | null {
 
 // ---- binding -----------------------------------------------------------------------------
 
-function bindingLog(ctx: OperationContext, staff: StaffRow, account: AccountRow, action: 'bind' | 'unbind'): void {
-  const name = escapeMarkup(staff.staffName)
-  const content = action === 'bind' ? `员工<b>${name}</b>绑定账号<b>${account.userName}</b>` : `员工<b>${name}</b>解绑账号<b>${account.userName}</b>`
-  ctx.db
-    .prepare('INSERT INTO binding_logs (deptId, staffId, userId, action, content, createTime) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(account.deptId, staff.staffId, account.userId, action, content, ctx.time())
-}
-
 /**
- * Frees the account's staff member, if any. Its sign-ins end, since they were the staff
- * member's; it is switched off (an account without a staff member cannot be on) unless another
- * staff member takes it over at once.
+ * Gives the account the staff member, or none, through the binding rule: a staff member who
+ * holds another account is refused (1023); the account's previous staff member is left without
+ * one and that member's sign-ins end; an account left without a staff member is switched off.
  */
-function release(core: SandboxCore, ctx: OperationContext, account: AccountRow, takenOver = false): void {
-  if (account.staffId === null) return
-  const staff = ctx.db.prepare('SELECT staffId, staffName FROM staff WHERE staffId = ?').get(account.staffId) as StaffRow
-  ctx.db
-    .prepare('UPDATE accounts SET staffId = NULL, status = ?, updateTime = ? WHERE userId = ?')
-    .run(takenOver ? account.status : 1, ctx.time(), account.userId)
-  revokeUserTokensOf(core, account.userId)
-  bindingLog(ctx, staff, account, 'unbind')
-  accountLog(ctx, account, `账号与员工<b>${escapeMarkup(staff.staffName)}</b>解除分配`)
-}
-
-/**
- * Gives the account the staff member (or none). One account per staff member: a staff member
- * who holds another account is refused; the account's previous staff member is left without one.
- */
-function assignStaff(core: SandboxCore, ctx: OperationContext, account: AccountRow, staff: StaffRow | null): void {
-  if (account.staffId === (staff?.staffId ?? null)) return
-  if (staff !== null && ctx.db.prepare('SELECT 1 FROM accounts WHERE staffId = ? AND removed = 0').get(staff.staffId)) {
-    refuse(STAFF_HAS_ACCOUNT.code, STAFF_HAS_ACCOUNT.message)
-  }
-  release(core, ctx, account, staff !== null)
-  if (staff === null) return
-  ctx.db.prepare('UPDATE accounts SET staffId = ?, updateTime = ? WHERE userId = ?').run(staff.staffId, ctx.time(), account.userId)
-  bindingLog(ctx, staff, account, 'bind')
-  accountLog(ctx, account, `账号分配给员工<b>${escapeMarkup(staff.staffName)}</b>`)
+function assignStaff(ctx: OperationContext, account: AccountRow, staff: StaffRow | null): void {
+  if (staff === null) releaseAccount(scopeOf(ctx), account.userId)
+  else bindAccount(scopeOf(ctx), { staffId: staff.staffId, userId: account.userId, side: 'account' })
 }
 
 function accountRow(db: Db, userId: number): AccountRow {
@@ -282,8 +245,8 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
         .prepare('INSERT INTO accounts (deptId, userName, passwordHash, roleId, status, createTime) VALUES (?, ?, ?, ?, 1, ?)')
         .run(caller(ctx).deptId, name, hash, roleId, time)
       const created = accountRow(ctx.db, Number(info.lastInsertRowid))
-      accountLog(ctx, created, `创建账号<b>${created.userName}</b>`)
-      assignStaff(core, ctx, created, staff)
+      accountLog(ctx, created, markup`创建账号${created.userName}`)
+      assignStaff(ctx, created, staff)
       // An account with a staff member and a role starts enabled; one without cannot be on.
       if (staff !== null && roleId !== null) ctx.db.prepare('UPDATE accounts SET status = 0 WHERE userId = ?').run(created.userId)
       return created.userId
@@ -301,9 +264,9 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
       if (roleId !== account.roleId) {
         ctx.db.prepare('UPDATE accounts SET roleId = ?, updateTime = ? WHERE userId = ?').run(roleId, ctx.time(), account.userId)
         const roleName = roleId === null ? '无' : (ctx.db.prepare('SELECT roleName FROM roles WHERE roleId = ?').get(roleId) as { roleName: string }).roleName
-        accountLog(ctx, account, `账号类型改为<b>${escapeMarkup(roleName)}</b>`)
+        accountLog(ctx, account, markup`账号类型改为${roleName}`)
       }
-      assignStaff(core, ctx, accountRow(ctx.db, account.userId), staff)
+      assignStaff(ctx, accountRow(ctx.db, account.userId), staff)
       // Without a role or a staff member the account cannot stay on.
       const now = accountRow(ctx.db, account.userId)
       if (now.status === 0 && (now.roleId === null || now.staffId === null)) {
@@ -331,12 +294,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
   defineOperation(app, spec('userRemo', 'GET', '/organ/v1/user/remo'), (params, ctx) => {
     const account = changeableAccount(params, ctx)
     if (account.userId === caller(ctx).userId) refuse(NOT_SELF.code, NOT_SELF.message)
-    ctx.db.transaction(() => {
-      release(core, ctx, account)
-      ctx.db.prepare('UPDATE accounts SET removed = 1, status = 1, updateTime = ? WHERE userId = ?').run(ctx.time(), account.userId)
-      revokeUserTokensOf(core, account.userId)
-      accountLog(ctx, account, '注销账号')
-    })()
+    removeAccount(scopeOf(ctx), account.userId)
     return ctx.ok1000({ userId: account.userId })
   })
 }
