@@ -262,6 +262,8 @@ export function pruneExpired(core: SandboxCore): number {
     ['login_attempts', 'at <= @at', t - config.loginFailureWindowMs],
     ['recovery_tickets', 'expiresAt <= @at', t],
     ['phone_grants', 'expiresAt <= @at', t],
+    // An expired short code reads as none; pruning it frees its text for another organisation.
+    ['short_codes', 'expiryDate <= @at', t],
   ]
   let deleted = 0
   for (const [table, where, at] of steps) {

@@ -180,6 +180,9 @@ describe('short code', () => {
     await api.call('GET', NEW_CODE, { expiryDate: ts.clock.now() + 1000 }, { userToken })
     ts.clock.advance(1000)
     expect((await api.call('GET', GET_CODE, {}, { userToken })).data).toBeNull()
+    expect(ts.db.prepare('SELECT COUNT(*) AS n FROM short_codes').get()).toEqual({ n: 1 })
+    ts.sandbox.prune()
+    expect(ts.db.prepare('SELECT COUNT(*) AS n FROM short_codes').get()).toEqual({ n: 0 })
   })
 
   it.each([

@@ -85,6 +85,15 @@ describe('opening', () => {
     expect(fake.loading.shown).toBe(false)
   })
 
+  it('should hand a malformed escape on as it stands instead of failing', async () => {
+    const { ctx } = createTestContext({ http: ts.http, settings: ts.settings })
+    ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
+    const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
+    const page = healthResultPage(ctx)
+    await page.onLoad({ qrcode: 'LQHC:100%25%zz%E4%B8' })
+    expect(goScanCode).toHaveBeenCalledWith({ qrcode: 'LQHC:100%%zz%E4%B8' })
+  })
+
   it('should relaunch the home screen without asking the service when the text is 10 characters or fewer', async () => {
     const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
     ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))

@@ -5,6 +5,7 @@
 // screen. Nothing is registered before the person is known or without a position.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
+import { decodeParam } from '../../common/params'
 import { isCode } from '../../common/reply'
 import type { ScannedHealthCode, UserInfo } from '../../common/types'
 import { cardLook, temperatureText } from './healthCard'
@@ -136,7 +137,7 @@ export function healthResultPage(ctx: PageContext) {
         }
         state.userInfo = reply.data
         state.deptId = reply.data?.profile?.deptId ?? ''
-        state.qrcode = decodeURIComponent(params.qrcode ?? '')
+        state.qrcode = decodeParam(params.qrcode)
         void locateOnce()
         await resolveCode()
       } finally {

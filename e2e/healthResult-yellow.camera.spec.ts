@@ -1,0 +1,53 @@
+// A yellow health code through the fake camera: the scan result shows the yellow card, a fever
+// of 38.5 is picked, confirmed and registered with the granted position, and the visit is seen
+// through the sandbox's development endpoint; the app then starts again at the home screen.
+import { join } from 'node:path'
+import { expect, test, topPath } from './support/fixtures'
+import { screensDir } from './support/screens'
+import { cameraShowing, demoPerson, scanFromHome, visitsOf, xixi } from './healthResult-support'
+
+const person = demoPerson(1)
+await cameraShowing('healthResult-yellow.camera.spec.ts', person.qrText)
+
+test.use({ geolocation: { latitude: xixi.latitude, longitude: xixi.longitude }, permissions: ['camera', 'geolocation'] })
+
+test('should register a confirmed fever of a yellow code with the position and go home alone', async ({ page, sandbox, baseURL }) => {
+  expect(person.color).toBe('2')
+  await scanFromHome(page, baseURL!, person.realname)
+  const top = page.locator('.page-host--top')
+  const card = top.locator('.health__card')
+  await expect(card).toHaveAttribute('data-color', 'yellow')
+  await expect(card).toContainText('小区')
+  await expect(card).toContainText(person.detailaddress)
+  await expect(top.locator('.health__source')).toHaveText('澜丘健康码')
+  await page.screenshot({ path: join(screensDir(), 'healthResult-yellow.png') })
+
+  await top.getByRole('button', { name: '体温异常' }).tap()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker.locator('.van-picker__title')).toHaveText('体温值')
+  const columns = picker.locator('.van-picker-column')
+  await columns.nth(0).locator('.van-picker-column__item', { hasText: /^38$/ }).click()
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: /^5$/ }).click()
+  await picker.locator('.van-picker__confirm').click()
+
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('操作提示')
+  await expect(dialog).toContainText('当前测量体温为38.5℃，属于发热疫情')
+  await expect(dialog).toContainText('情况，请人工再次确认温度无误后进行提交！')
+  await dialog.getByRole('button', { name: '确认' }).click()
+
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect.poll(() => topPath(page)).toBe('pages/home/index')
+  await expect(page.locator('.page-host')).toHaveCount(1)
+
+  const visits = await visitsOf(sandbox, person.realname)
+  expect(visits).toEqual([
+    expect.objectContaining({
+      userName: 'sfscan02',
+      deptName: '澜丘市松风文化传媒有限公司',
+      temperature: '38.5',
+      location: `${xixi.longitude},${xixi.latitude}`,
+      localAddress: xixi.address,
+    }),
+  ])
+})

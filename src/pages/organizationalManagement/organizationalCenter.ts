@@ -1,0 +1,29 @@
+// The organisation's entry screen: its name, and the ways to its record, the record's editor and
+// its short code. The account is loaded again each time the screen is shown, so the name is
+// fresh after an edit.
+import { reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import { isCode } from '../../common/reply'
+import type { UserInfo } from '../../common/types'
+
+export function organizationalCenterPage(ctx: PageContext) {
+  const { api, nav } = ctx
+  const state = reactive({ userInfo: undefined as UserInfo | undefined })
+
+  return {
+    state,
+    async onShow() {
+      const reply = await api.getUserInfo()
+      if (!isCode(reply, 1000)) {
+        nav.relaunch('pages/login/login')
+        return
+      }
+      state.userInfo = reply.data
+    },
+    openEditor: () => nav.push('pages/organizationalManagement/editInformation'),
+    openRecord: () => nav.push('pages/organizationalManagement/organInformation'),
+    openShortCode: () => nav.push('pages/organizationalManagement/shortCode'),
+  }
+}
+
+export type OrganizationalCenterPage = ReturnType<typeof organizationalCenterPage>
