@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
+    // A hook that starts an in-process sandbox (keys, seed) needs as long as a test on a busy machine.
+    hookTimeout: 20000,
   },
 })

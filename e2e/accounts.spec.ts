@@ -1,47 +1,195 @@
-// Accounts in the browser, phone profile: the list with its switches, the editor of the
-// administrator's own account. Tests that only read use the demo organisation.
+// Accounts in the browser, phone profile: the list with its pages and switches, an account made
+// with a role and a staff member that then signs in (in a second browser) with exactly its cards,
+// its password reset, its switch-off and its removal; the administrator's own account read-only.
+// Every test works in 安和, the organisation the sandbox seeds for these screens.
 import { resolve } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { test, expect, topPath } from './support/fixtures'
 import { screensDir } from './support/screens'
-import { signIn, startSignedIn, type Account } from './support/session'
+import { signIn as signInByWire, startSignedIn, type Account } from './support/session'
+import { openLogin, signIn as signInByScreen } from './signin-helpers'
 
 const screens = screensDir()
 const listPath = 'pages/accountManagement/list'
 const updatePath = 'pages/accountManagement/update'
-const demoAdmin: Account = { userName: 'lqadmin01', password: 'Admin2026' }
+const pickerPath = 'pages/accountManagement/distribution'
+const logsPath = 'pages/accountManagement/logs'
+const admin: Account = { userName: 'ahadmin01', password: 'Anhe2026' }
 
 const top = (page: Page) => page.locator('.page-host--top')
 const field = (page: Page, label: string) =>
   top(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const row = (page: Page, userName: string) => top(page).getByTestId('account-row').filter({ hasText: new RegExp(`^${userName} `) })
+const shot = (page: Page, name: string) => page.screenshot({ path: resolve(screens, name), scale: 'css', animations: 'disabled' })
 
-async function openList(page: Page, baseURL: string, account: Account) {
-  await startSignedIn(page, await signIn(baseURL, account))
+async function openList(page: Page, baseURL: string) {
+  await startSignedIn(page, await signInByWire(baseURL, admin))
   await page.goto('/')
   await page.locator('[data-permission="user_manager"]').tap()
   await expect.poll(() => topPath(page)).toBe(listPath)
   await expect(top(page).getByTestId('account-row').first()).toBeVisible()
 }
 
-test('should list the accounts with the administrator first and without a switch, and open its editor read-only', async ({ page, baseURL }) => {
-  await openList(page, String(baseURL), demoAdmin)
-  const admin = top(page).getByTestId('account-row').first()
-  await expect(admin).toContainText('lqadmin01 王建国')
-  await expect(admin).toContainText('管理员')
-  await expect(admin.getByRole('switch')).toHaveCount(0)
-  await expect(admin).not.toContainText('启用')
-  await expect(row(page, 'lqfree05')).toContainText('lqfree05 暂未分配')
-  await expect(row(page, 'lqfree05').getByRole('switch')).toHaveAttribute('aria-checked', 'false')
-  await expect(row(page, 'lqstaff02').getByRole('switch')).toHaveAttribute('aria-checked', 'true')
-  await expect(admin).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-  await page.screenshot({ path: resolve(screens, 'accountList.png'), scale: 'css', animations: 'disabled' })
+/** Scrolls the list to its end, page after page. */
+async function scrollToEnd(page: Page) {
+  for (let i = 0; i < 5; i++) {
+    await top(page).getByTestId('account-row').last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 2000)
+    await page.waitForTimeout(300)
+  }
+}
 
-  await admin.getByRole('button').first().tap()
+/** Picks an option of the open Vant picker by its text and confirms. */
+async function pick(page: Page, text: string) {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker).toBeVisible()
+  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+}
+
+/** A second phone: a browser context of its own with the phone profile. */
+async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale, timezoneId } = test.info().project.use
+  const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, locale, timezoneId })
+  return context.newPage()
+}
+
+const switchOf = (page: Page, userName: string) => row(page, userName).getByRole('switch')
+
+test('should list the accounts page by page with the administrator first and without a switch, and show its editor read-only', async ({ page, baseURL }) => {
+  await openList(page, String(baseURL))
+  const first = top(page).getByTestId('account-row').first()
+  await expect(first).toContainText('ahadmin01 韦安和')
+  await expect(first).toContainText('管理员')
+  await expect(first).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await expect(first.getByRole('switch')).toHaveCount(0)
+  await expect(first).not.toContainText('启用')
+  await expect(row(page, 'ahfree06')).toContainText('ahfree06 暂未分配')
+  await shot(page, 'accountList.png')
+
+  // Twelve accounts: the second page comes on scrolling.
+  await expect(top(page).getByTestId('account-row')).toHaveCount(10)
+  await scrollToEnd(page)
+  await expect(top(page).getByTestId('account-row')).toHaveCount(12)
+
+  await first.getByRole('button').first().tap()
   await expect.poll(() => topPath(page)).toBe(updatePath)
   await expect(top(page).getByText('账号信息')).toBeVisible()
-  await expect(field(page, '账号').locator('input')).toHaveValue('lqadmin01')
+  await expect(field(page, '账号').locator('input')).toHaveValue('ahadmin01')
   await expect(field(page, '账号类型').locator('input')).toHaveValue('管理员')
-  await expect(field(page, '分配员工').locator('input')).toHaveValue('王建国')
+  await expect(field(page, '分配员工').locator('input')).toHaveValue('韦安和')
   for (const name of ['保存', '注销', '重置密码', '取消分配']) await expect(top(page).getByRole('button', { name })).toHaveCount(0)
+})
+
+test('should switch accounts on and off, and tell why an incomplete one stays off', async ({ page, baseURL }) => {
+  await openList(page, String(baseURL))
+  for (const userName of ['ahfree06', 'ahnorole07']) {
+    await expect(switchOf(page, userName)).toHaveAttribute('aria-checked', 'false')
+    await switchOf(page, userName).tap()
+    const notice = page.locator('.van-dialog:visible')
+    await expect(notice).toContainText('账号信息不全无法启用，')
+    await expect(notice).toContainText('请先补全信息！')
+    await expect(notice.getByRole('button')).toHaveText(['知道了'])
+    await notice.getByRole('button', { name: '知道了' }).tap()
+    await expect(notice).toBeHidden()
+    await expect(switchOf(page, userName)).toHaveAttribute('aria-checked', 'false')
+  }
+  await switchOf(page, 'ahstaff05').tap()
+  await expect(switchOf(page, 'ahstaff05')).toHaveAttribute('aria-checked', 'true')
+  await switchOf(page, 'ahstaff05').tap()
+  await expect(switchOf(page, 'ahstaff05')).toHaveAttribute('aria-checked', 'false')
+})
+
+test('should make an account that signs in with its cards, then reset its password, switch it off and remove it', async ({ page, browser, baseURL, sandbox }) => {
+  test.setTimeout(120_000)
+  const userName = `ahe2e${String(Date.now() % 1_000_000).padStart(6, '0')}`
+  await openList(page, String(baseURL))
+
+  // The new account: type, name, passwords, then the staff member from the picker.
+  await top(page).getByRole('button', { name: '新建账号' }).tap()
+  await expect.poll(() => topPath(page)).toBe(updatePath)
+  await expect(top(page).getByText('新建账号')).toBeVisible()
+  await field(page, '账号类型').tap()
+  await pick(page, '扫码员')
+  await field(page, '账号').locator('input').fill(userName)
+  await field(page, '密码').locator('input').fill('First2026')
+  await field(page, '确认密码').locator('input').fill('First2026')
+  await field(page, '分配员工').tap()
+  await expect.poll(() => topPath(page)).toBe(pickerPath)
+  const staffRow = top(page).getByTestId('staff-row').filter({ hasText: '喻可' })
+  await staffRow.tap()
+  await expect(staffRow).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'accountPicker.png')
+  await top(page).getByRole('button', { name: '保存' }).tap()
+  await expect.poll(() => topPath(page)).toBe(updatePath)
+  await expect(field(page, '分配员工').locator('input')).toHaveValue('喻可')
+  await expect(field(page, '账号').locator('input')).toHaveValue(userName)
+  await expect(field(page, '密码').locator('input')).toHaveValue('First2026')
+  await shot(page, 'accountNew.png')
+  await top(page).getByRole('button', { name: '保存' }).tap()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+  await expect(row(page, userName)).toContainText(`${userName} 喻可`)
+  await expect(row(page, userName)).toContainText('扫码员')
+  await expect(switchOf(page, userName)).toHaveAttribute('aria-checked', 'true')
+
+  // A second phone signs in with it and sees exactly the scanning card.
+  const phone = await secondPhone(browser, String(baseURL))
+  await openLogin(phone)
+  await signInByScreen(phone, sandbox, userName, 'First2026')
+  await expect.poll(() => topPath(phone)).toBe('pages/home/index')
+  await expect(phone.locator('[data-permission]')).toHaveCount(1)
+  await expect(phone.locator('[data-permission="scan_code"]')).toBeVisible()
+
+  // Its password is reset; the new one signs in, the old one no longer.
+  await row(page, userName).getByRole('button').first().tap()
+  await expect.poll(() => topPath(page)).toBe(updatePath)
+  await expect(field(page, '账号').locator('input')).toHaveValue(userName)
+  await expect(field(page, '分配员工').locator('input')).toHaveValue('喻可')
+  await shot(page, 'accountEdit.png')
+  await top(page).getByRole('button', { name: '重置密码' }).tap()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('重置密码')
+  await dialog.getByPlaceholder('请输入8-16位数字加字母').fill('Second2026')
+  await dialog.getByPlaceholder('请输入确认密码').fill('Second2026')
+  await shot(page, 'accountReset.png')
+  await dialog.getByRole('button', { name: '确认' }).tap()
+  await expect(page.getByText('密码重置成功')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await openLogin(phone)
+  await signInByScreen(phone, sandbox, userName, 'First2026')
+  await expect(phone.getByText('账号或密码错误')).toBeVisible()
+  await signInByScreen(phone, sandbox, userName, 'Second2026')
+  await expect.poll(() => topPath(phone)).toBe('pages/home/index')
+
+  // Switched off, its sign-in is refused.
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+  await switchOf(page, userName).tap()
+  await expect(switchOf(page, userName)).toHaveAttribute('aria-checked', 'false')
+  await openLogin(phone)
+  await signInByScreen(phone, sandbox, userName, 'Second2026')
+  await expect(phone.getByText('账号已停用，请联系管理员')).toBeVisible()
+
+  // Its log, then its removal.
+  await row(page, userName).getByRole('button').first().tap()
+  await expect.poll(() => topPath(page)).toBe(updatePath)
+  await top(page).getByRole('button', { name: '账号日志' }).tap()
+  await expect.poll(() => topPath(page)).toBe(logsPath)
+  const entries = top(page).getByTestId('log-entry')
+  await expect(entries.first()).toBeVisible()
+  await expect(top(page).getByText(`创建账号${userName}`)).toBeVisible()
+  await expect(top(page).locator('b', { hasText: '喻可' }).first()).toBeVisible()
+  await expect(entries.first()).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+  await shot(page, 'accountLog.png')
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe(updatePath)
+  await top(page).getByRole('button', { name: '注销' }).tap()
+  const confirm = page.locator('.van-dialog:visible')
+  await expect(confirm).toContainText('账户注销之后无法恢复，请谨慎操作')
+  await confirm.getByRole('button', { name: '注销' }).tap()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+  await expect(row(page, userName)).toHaveCount(0)
+  await phone.context().close()
 })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AccountDetail, AccountEntry, StaffCandidate } from '../../src/common/types'
 import { createWireClient, startTestSandbox, type TestSandbox, type WireClient, type WireReply } from '../testing'
-import { escapeMarkup } from '../binding'
 
 let ts: TestSandbox
 let api: WireClient
@@ -262,8 +261,8 @@ describe('creating an account', () => {
     ['a role that does not exist', { roleId: 9 }, 1001],
     ['the staff member of the administrator account', { staffId: 'admin' }, 1023],
     ['a staff member who holds another account', { staffId: 'holder' }, 1023],
-    ['a staff member of another organisation', { staffId: 'other' }, 1004],
-    ['an applicant who is not staff yet', { staffId: 'waiting' }, 1004],
+    ['a staff member of another organisation', { staffId: 'other' }, 1020],
+    ['an applicant who is not staff yet', { staffId: 'waiting' }, 1025],
     ['a taken name', { userName: 'lqscan03' }, 1007],
     ['a password without a digit', { password: 'Password', commitPwd: 'Password' }, 1001],
     ['a password of 17 characters', { password: 'Abcdefgh123456789', commitPwd: 'Abcdefgh123456789' }, 1001],
@@ -369,7 +368,6 @@ describe('removing an account', () => {
 
 describe('log texts', () => {
   it('should escape markup in the names it writes', async () => {
-    expect(escapeMarkup(`<img src=x onerror="a()">&'`)).toBe('&#60;img src=x onerror=&#34;a()&#34;&#62;&#38;&#39;')
     ts.db.prepare("UPDATE staff SET staffName = '<i>孙</i>' WHERE staffName = ?").run(freeStaff()[0])
     await as(admin).create({ userName: 'markup001', password: 'Markup2026', roleId: 3, staffId: staffIdOf('<i>孙</i>') })
     expect(accountLogs('markup001')).toContain('账号分配给员工<b>&#60;i&#62;孙&#60;/i&#62;</b>')

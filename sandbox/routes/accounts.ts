@@ -7,15 +7,14 @@
 // Account names and passwords arrive RSA-encrypted; passwords are kept as salted hashes only.
 import type { FastifyInstance } from 'fastify'
 import type { AccountDetail, AccountEntry, RoleOption, StaffCandidate } from '../../src/common/types'
+import { ADMIN_ROLE, bindAccount, markup, releaseAccount, removeAccount, scopeOf, writeAccountLog } from '../binding'
 import { revokeUserTokensOf, type AccountRow } from '../core'
 import type { Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params, type RouteDeps } from '../operation'
 import { hashPasswordAsync } from '../passwords'
 import { checkNewPassword } from './recovery'
-import { bindAccount, markup, releaseAccount, removeAccount, scopeOf, writeAccountLog } from '../binding'
 
 const PERMISSION = 'user_manager'
-export const ADMIN_ROLE = 1
 
 const ACCOUNT_NAME = /^[A-Za-z0-9]{6,16}$/
 const ID = /^\d{1,15}$/
@@ -28,7 +27,6 @@ const INCOMPLETE = { code: 1006, message: '账号信息不全无法启用，请�
 const NO_RENAME = { code: 1001, message: '账号名称不能修改' } as const
 const BAD_NAME = { code: 1001, message: '账号名称由6-16位字母或数字组成' } as const
 const BAD_ROLE = { code: 1001, message: '账号类型不存在' } as const
-const BAD_STAFF = { code: 1004, message: '员工不存在' } as const
 
 /** Longest list of staff members offered at once. */
 const STAFF_LIST_MAX = 200
@@ -91,8 +89,8 @@ function detailOf(db: Db, userId: number): AccountDetail {
   }
 }
 
-function accountLog(ctx: OperationContext, account: Pick<AccountRow, 'userId'>, content: string): void {
-  writeAccountLog(scopeOf(ctx), account.userId, content)
+function accountLog(ctx: OperationContext, userId: number, content: string): void {
+  writeAccountLog(scopeOf(ctx), userId, content)
 }
 
 // ---- checks ------------------------------------------------------------------------------
@@ -140,32 +138,10 @@ function readRole(params: Params, ctx: OperationContext): number | null {
   return roleId
 }
 
-interface StaffRow {
-  staffId: number
-  staffName: string
-}
-
-/** The staff member sent: none when empty; else an approved staff member of the caller's organisation. */
-function readStaff(params: Params, ctx: OperationContext): StaffRow | null {
+/** The staff member sent, by id; null when empty. The binding rule checks who it is. */
+function readStaffId(params: Params): number | null {
   const text = readText(params, 'staffId', { required: false, label: '员工', pattern: ID })
-  if (text === '') return null
-  const row = ctx.db
-    .prepare(`SELECT staffId, staffName FROM staff WHERE staffId = ? AND deptId = ? AND status = 0 AND bindStatus = 'bind'`)
-    .get(Number(text), caller(ctx).deptId) as StaffRow | undefined
-  if (!row) refuse(BAD_STAFF.code, BAD_STAFF.message)
-  return row
-}
-
-// ---- binding -----------------------------------------------------------------------------
-
-/**
- * Gives the account the staff member, or none, through the binding rule: a staff member who
- * holds another account is refused (1023); the account's previous staff member is left without
- * one and that member's sign-ins end; an account left without a staff member is switched off.
- */
-function assignStaff(ctx: OperationContext, account: AccountRow, staff: StaffRow | null): void {
-  if (staff === null) releaseAccount(scopeOf(ctx), account.userId)
-  else bindAccount(scopeOf(ctx), { staffId: staff.staffId, userId: account.userId, side: 'account' })
+  return text === '' ? null : Number(text)
 }
 
 function accountRow(db: Db, userId: number): AccountRow {
@@ -193,7 +169,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE accounts SET status = ?, updateTime = ? WHERE userId = ?').run(status, ctx.time(), account.userId)
       if (status === 1) revokeUserTokensOf(core, account.userId)
-      accountLog(ctx, account, status === 0 ? '账号启用' : '账号停用')
+      accountLog(ctx, account.userId, status === 0 ? '账号启用' : '账号停用')
     })()
     return ctx.ok1000({ userId: account.userId, status })
   })
@@ -235,21 +211,21 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     const confirmation = readText(params, 'commitPwd', { label: '确认密码', max: 64 })
     checkNewPassword(password, confirmation)
     const roleId = readRole(params, ctx)
-    const staff = readStaff(params, ctx)
+    const staffId = readStaffId(params)
     const hash = await hashPasswordAsync(password)
     const userId = ctx.db.transaction(() => {
       // Checked inside the write, so that two creations of one name cannot both pass.
       if (nameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
-      const time = ctx.time()
       const info = ctx.db
         .prepare('INSERT INTO accounts (deptId, userName, passwordHash, roleId, status, createTime) VALUES (?, ?, ?, ?, 1, ?)')
-        .run(caller(ctx).deptId, name, hash, roleId, time)
-      const created = accountRow(ctx.db, Number(info.lastInsertRowid))
-      accountLog(ctx, created, markup`创建账号${created.userName}`)
-      assignStaff(ctx, created, staff)
+        .run(caller(ctx).deptId, name, hash, roleId, ctx.time())
+      const created = Number(info.lastInsertRowid)
+      accountLog(ctx, created, markup`创建账号${name}`)
+      // A refused staff member undoes the whole creation.
+      if (staffId !== null) bindAccount(scopeOf(ctx), { staffId, userId: created, side: 'account' })
       // An account with a staff member and a role starts enabled; one without cannot be on.
-      if (staff !== null && roleId !== null) ctx.db.prepare('UPDATE accounts SET status = 0 WHERE userId = ?').run(created.userId)
-      return created.userId
+      if (staffId !== null && roleId !== null) ctx.db.prepare('UPDATE accounts SET status = 0 WHERE userId = ?').run(created)
+      return created
     })()
     return ctx.ok1000({ userId })
   })
@@ -259,17 +235,21 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     const name = rsaField(params, 'userName', ctx, '账号')
     if (name.toLowerCase() !== account.userName.toLowerCase()) refuse(NO_RENAME.code, NO_RENAME.message)
     const roleId = readRole(params, ctx)
-    const staff = readStaff(params, ctx)
+    const staffId = readStaffId(params)
     ctx.db.transaction(() => {
       if (roleId !== account.roleId) {
         ctx.db.prepare('UPDATE accounts SET roleId = ?, updateTime = ? WHERE userId = ?').run(roleId, ctx.time(), account.userId)
         const roleName = roleId === null ? '无' : (ctx.db.prepare('SELECT roleName FROM roles WHERE roleId = ?').get(roleId) as { roleName: string }).roleName
-        accountLog(ctx, account, markup`账号类型改为${roleName}`)
+        accountLog(ctx, account.userId, markup`账号类型改为${roleName}`)
       }
-      assignStaff(ctx, accountRow(ctx.db, account.userId), staff)
-      // Without a role or a staff member the account cannot stay on.
-      const now = accountRow(ctx.db, account.userId)
-      if (now.status === 0 && (now.roleId === null || now.staffId === null)) {
+      if (staffId === null) {
+        releaseAccount(scopeOf(ctx), account.userId)
+      } else {
+        // The account's former holder, if any, is left without it and its sign-ins end.
+        bindAccount(scopeOf(ctx), { staffId, userId: account.userId, side: 'account' })
+      }
+      // Without a role the account cannot stay on.
+      if (roleId === null && accountRow(ctx.db, account.userId).status === 0) {
         ctx.db.prepare('UPDATE accounts SET status = 1 WHERE userId = ?').run(account.userId)
         revokeUserTokensOf(core, account.userId)
       }
@@ -286,7 +266,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE accounts SET passwordHash = ?, updateTime = ? WHERE userId = ?').run(hash, ctx.time(), account.userId)
       revokeUserTokensOf(core, account.userId)
-      accountLog(ctx, account, '重置密码')
+      accountLog(ctx, account.userId, '密码已重置')
     })()
     return ctx.ok1000('密码重置成功')
   })
@@ -294,6 +274,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
   defineOperation(app, spec('userRemo', 'GET', '/organ/v1/user/remo'), (params, ctx) => {
     const account = changeableAccount(params, ctx)
     if (account.userId === caller(ctx).userId) refuse(NOT_SELF.code, NOT_SELF.message)
+    // Freed from its staff member, switched off, its sign-ins ended, kept for its log.
     removeAccount(scopeOf(ctx), account.userId)
     return ctx.ok1000({ userId: account.userId })
   })

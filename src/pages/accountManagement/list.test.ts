@@ -75,7 +75,7 @@ describe('account list', () => {
     // A new account comes first and pushes every later one a place down.
     await createAccounts(1)
     for (let i = 0; i < 4; i++) await page.loadMore()
-    expect(page.state.ended).toBe(true)
+    expect(page.state.list.status).toBe('noMore')
     expect(new Set(names(page)).size).toBe(names(page).length)
     expect(names(page)).toHaveLength(3 * PAGE_SIZE - 5)
     expect(names(page)).toEqual(expect.arrayContaining(['lqadmin01', 'lqfree05', 'bulk0000']))
@@ -88,10 +88,10 @@ describe('account list', () => {
     await page.onShow()
     world.ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: 'pageNo=2' })
     await page.loadMore()
-    expect(page.state).toMatchObject({ failed: true, loading: false, pages: 1 })
+    expect(page.state.list).toMatchObject({ failed: 'more', requesting: false, pageNo: 1 })
     expect(page.state.people).toHaveLength(PAGE_SIZE)
     await page.retry()
-    expect(page.state).toMatchObject({ failed: false, pages: 2, ended: true })
+    expect(page.state.list).toMatchObject({ failed: '', pageNo: 2, status: 'noMore' })
     expect(page.state.people).toHaveLength(PAGE_SIZE + 3)
   })
 

@@ -1,9 +1,9 @@
-// The organisation's sign-in accounts, ten a page: each with its staff member, role and creation
+// The organisation's sign-in accounts, ten a page (loaded on as the list is scrolled): each with its staff member, role and creation
 // time, the switch that turns it on and off (not for the administrator), and the ways to the
 // editor for a new account and for an existing one.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
-import { RequestFailed } from '../../common/http.interceptor'
+import { createPagedList, type PageOf } from '../../common/pagedList'
 import { isCode } from '../../common/reply'
 import type { AccountEntry } from '../../common/types'
 
@@ -41,85 +41,28 @@ export function requestedStatus(entry: AccountEntry): { status: 0 | 1; incomplet
 export function listPage(ctx: PageContext) {
   const { api, nav, store, ui } = ctx
 
+  // The service gives no count: a page shorter than a full one ends the list.
+  const list = createPagedList<AccountEntry>({
+    pageSize: PAGE_SIZE,
+    key: (entry) => String(entry.userId),
+    isEnd: () => false,
+    fetch: async (pageNo, pageSize): Promise<PageOf<AccountEntry> | undefined> => {
+      const reply = await api.userstafflist({ pageNo, pageSize })
+      if (!isCode(reply, 1000)) return undefined
+      const items = Array.isArray(reply.data) ? reply.data : []
+      return { items, total: items.length }
+    },
+  })
+
   const state = reactive({
-    people: [] as AccountEntry[],
-    /** Pages shown so far. */
-    pages: 0,
-    /** A page was shorter than a full one: there is nothing further. */
-    ended: false,
-    loading: false,
-    /** The last load got no list: the view offers to try again. */
-    failed: false,
+    /** The list's entries, pages and load state (src/common/pagedList). */
+    list: list.state,
+    people: computed(() => list.state.items),
     /** Ids of the accounts whose switch is waiting for the service. */
     switching: [] as string[],
   })
 
-  // A reload replaces the list; replies of an older load are dropped, not merged.
-  let generation = 0
-
-  /** One page; undefined when it is refused or gets no answer (the request layer has told the user). */
-  async function fetchPage(pageNo: number): Promise<AccountEntry[] | undefined> {
-    try {
-      const reply = await api.userstafflist({ pageNo, pageSize: PAGE_SIZE })
-      if (!isCode(reply, 1000)) return undefined
-      return Array.isArray(reply.data) ? reply.data : []
-    } catch (error) {
-      if (error instanceof RequestFailed) return undefined
-      throw error
-    }
-  }
-
-  /** Adds a page to the shown list, leaving out accounts already shown (pages shift when accounts come and go). */
-  function merge(into: AccountEntry[], page: AccountEntry[]): AccountEntry[] {
-    const shown = new Set(into.map((entry) => String(entry.userId)))
-    return [...into, ...page.filter((entry) => !shown.has(String(entry.userId)))]
-  }
-
-  /** Loads the pages shown so far (at least the first) afresh and replaces the list at once. */
-  async function reload(): Promise<void> {
-    const asked = ++generation
-    const wanted = Math.max(1, state.pages)
-    state.loading = true
-    try {
-      let people: AccountEntry[] = []
-      let pages = 0
-      let ended = false
-      while (pages < wanted && !ended) {
-        const page = await fetchPage(pages + 1)
-        if (asked !== generation) return
-        if (page === undefined) {
-          // The list as shown stays; the user is told by the request layer.
-          state.failed = true
-          return
-        }
-        people = merge(people, page)
-        pages += 1
-        ended = page.length < PAGE_SIZE
-      }
-      Object.assign(state, { people, pages, ended, failed: false })
-    } finally {
-      if (asked === generation) state.loading = false
-    }
-  }
-
-  async function loadMore(): Promise<void> {
-    if (state.loading || state.ended || state.failed || state.pages === 0) return
-    const asked = generation
-    state.loading = true
-    try {
-      const page = await fetchPage(state.pages + 1)
-      if (asked !== generation) return
-      if (page === undefined) {
-        state.failed = true
-        return
-      }
-      state.people = merge(state.people, page)
-      state.pages += 1
-      state.ended = page.length < PAGE_SIZE
-    } finally {
-      if (asked === generation) state.loading = false
-    }
-  }
+  const reload = () => list.restart()
 
   return {
     state,
@@ -129,13 +72,11 @@ export function listPage(ctx: PageContext) {
       return reload()
     },
 
-    loadMore,
+    /** The list was scrolled to its bottom. */
+    loadMore: () => list.loadMore(),
 
-    /** After a failed load: the first page again, or the page that failed. */
-    retry() {
-      state.failed = false
-      return state.pages === 0 ? reload() : loadMore()
-    },
+    /** After a failed load: the page that failed, again. */
+    retry: () => list.retry(),
 
     add() {
       nav.push(updatePath, { index: '0' })

@@ -45,11 +45,8 @@ describe('a new account', () => {
       { roleId: 2, roleName: '业务员' },
       { roleId: 3, roleName: '扫码员' },
     ])
-    page.openRoles()
-    expect(page.state.accountType).toBe(true)
     page.chooseRole(page.state.list[1])
     expect(page.state.form).toMatchObject({ roleId: 3, roleName: '扫码员' })
-    expect(page.state.accountType).toBe(false)
   })
 
   it('should list each role once when two showings overlap', async () => {
@@ -192,12 +189,13 @@ describe('an existing account', () => {
     const { page, fake, sent } = await existing('lqadmin01')
     expect(page.state.isAdmin).toBe(true)
     const before = sent.length
-    page.openRoles()
+    page.chooseRole(page.state.list[0])
     page.openReset()
     page.selectConfirm()
     await page.preservation()
     await page.cancellation()
-    expect(page.state).toMatchObject({ accountType: false, resetpwd: false })
+    expect(page.state.form).toMatchObject({ roleId: 1, roleName: '管理员' })
+    expect(page.state.resetpwd).toBe(false)
     expect(sent).toHaveLength(before)
     expect(fake.navLog).toEqual([])
     expect(fake.dialogs).toEqual([])

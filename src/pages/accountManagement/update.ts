@@ -7,6 +7,8 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm, createLiveChecks, hasLetterAndDigit, lettersAndDigits } from '../../common/formRules'
+import { decodeParam } from '../../common/params'
+import { passwordLength, passwordRules, sameAs } from '../../common/passwordRules'
 import { isCode } from '../../common/reply'
 import type { RoleOption } from '../../common/types'
 import { encryptFields } from '../../common/encryptFields'
@@ -37,22 +39,19 @@ export const newAccountRules: FormRules<AccountFormState> = {
     { pattern: lettersAndDigits, message: '账号名称由字母或数字组成' },
     { min: 6, max: 16, message: '账号名称长度在6-16个字符之间', live: false },
   ],
-  password: [
-    { required: true, message: '请输入密码' },
-    { pattern: lettersAndDigits, message: '密码需同时含有字母和数字' },
-    { test: hasLetterAndDigit, message: '密码需同时含有字母和数字', live: false },
-    { min: 8, max: 16, message: '密码长度在8-16个字符之间', live: false },
-  ],
-  comPassword: [
-    { required: true, message: '请输入确认密码' },
-    { test: (text, values) => text === values.password, message: '两次输入的密码不一致' },
-  ],
+  password: passwordRules([
+    ['required', '请输入密码'],
+    ['only', '密码需同时含有字母和数字'],
+    ['mix', '密码需同时含有字母和数字', { live: false }],
+    ['length', '密码长度在8-16个字符之间', { live: false }],
+  ]),
+  comPassword: [{ required: true, message: '请输入确认密码' }, sameAs((values) => values.password, '两次输入的密码不一致')],
 }
 
 /** An existing account: only its name takes part (it cannot be changed, but must be a valid one). */
 export const existingAccountRules: FormRules<AccountFormState> = { userName: newAccountRules.userName }
 
-const length8to16 = (text: string) => text.length >= 8 && text.length <= 16
+const length8to16 = (text: string) => text.length >= passwordLength.min && text.length <= passwordLength.max
 const mixed = (text: string) => lettersAndDigits.test(text) && hasLetterAndDigit(text)
 
 /** The reset dialog's tests, each over both entries before the next runs. */
@@ -69,22 +68,13 @@ export const removalDialog = {
   title: '操作提示',
   message: '账户注销之后无法恢复，请谨慎操作',
   confirmText: '注销',
+  confirmColor: '#E74E4E',
 } as const
 
 /** The fields of an unsaved new account kept across the staff picker: never the passwords. */
 const keptFields = ['roleName', 'roleId', 'userName', 'staffName', 'staffId', 'userId'] as const
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
-/** A page parameter as sent, percent-decoded; a malformed one is taken as it stands. */
-function decodeParam(value: string | undefined): string {
-  if (value === undefined) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 function emptyForm(): AccountFormState {
   return { roleName: '', roleId: '', userName: '', staffName: '', password: '', staffId: '', userId: '', comPassword: '' }
@@ -101,7 +91,6 @@ export function updatePage(ctx: PageContext) {
     form,
     upOption: { staffId: '', staffName: '', userId: '' },
     list: [] as RoleOption[],
-    accountType: false,
     resetpwd: false,
     resetPwd,
     type: 'password' as 'password' | 'text',
@@ -205,15 +194,8 @@ export function updatePage(ctx: PageContext) {
       nav.push(logsPath, { userId: encodeURIComponent(state.val) })
     },
 
-    openRoles() {
-      if (!state.isAdmin) state.accountType = true
-    },
-    closeRoles() {
-      state.accountType = false
-    },
     chooseRole(option: RoleOption | undefined) {
-      state.accountType = false
-      if (!option) return
+      if (!option || state.isAdmin) return
       form.roleName = option.roleName
       form.roleId = option.roleId
     },
