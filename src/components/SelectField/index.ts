@@ -1,4 +1,5 @@
 export { default as SelectField } from './SelectField.vue'
+export { default as PickerPopup } from './PickerPopup.vue'
 export { vKeyOpen } from './keyOpen'
 export type { ColumnFields, PickerValue } from './pickerPath'
 export { nodesAt, valuesAtPath } from './pickerPath'

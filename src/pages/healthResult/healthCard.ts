@@ -28,19 +28,19 @@ export function cardLook(color: unknown): HealthCardLook {
 }
 
 export interface TemperatureColumn {
-  text: string
+  label: string
   value: string
-  children: { text: string; value: string }[]
+  children: { label: string; value: string }[]
 }
 
 const tenths = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => ({ text: String(from + i), value: String(from + i) }))
+  Array.from({ length: to - from + 1 }, (_, i) => ({ label: String(from + i), value: String(from + i) }))
 
 /** Whole degrees with their tenths: 37.3 to 42.0 in steps of 0.1. */
 export const temperatureColumns: TemperatureColumn[] = [
-  { text: '37', value: '37', children: tenths(3, 9) },
-  ...[38, 39, 40, 41].map((degree) => ({ text: String(degree), value: String(degree), children: tenths(0, 9) })),
-  { text: '42', value: '42', children: tenths(0, 0) },
+  { label: '37', value: '37', children: tenths(3, 9) },
+  ...[38, 39, 40, 41].map((degree) => ({ label: String(degree), value: String(degree), children: tenths(0, 9) })),
+  { label: '42', value: '42', children: tenths(0, 0) },
 ]
 
 /** The text of a chosen temperature: "38.5", or "40.0" with its trailing zero. */

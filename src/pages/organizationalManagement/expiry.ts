@@ -6,7 +6,7 @@
 export const EXPIRY_WINDOW_MS = 259_200_000
 
 export interface ExpiryOption {
-  text: string
+  label: string
   value: string
   children?: ExpiryOption[]
 }
@@ -32,14 +32,14 @@ export function expiryColumns(now: number): ExpiryOption[] {
     const year = String(date.getFullYear())
     const month = pad(date.getMonth() + 1)
     let yearNode = years.find((node) => node.value === year)
-    if (!yearNode) years.push((yearNode = { text: `${year}年`, value: year, children: [] }))
+    if (!yearNode) years.push((yearNode = { label: `${year}年`, value: year, children: [] }))
     let monthNode = yearNode.children!.find((node) => node.value === month)
-    if (!monthNode) yearNode.children!.push((monthNode = { text: `${month}月`, value: month, children: [] }))
+    if (!monthNode) yearNode.children!.push((monthNode = { label: `${month}月`, value: month, children: [] }))
     const day = pad(date.getDate())
     monthNode.children!.push({
-      text: `${day}日`,
+      label: `${day}日`,
       value: day,
-      children: Array.from({ length: 24 }, (_, hour) => ({ text: `${pad(hour)}时`, value: pad(hour) })),
+      children: Array.from({ length: 24 }, (_, hour) => ({ label: `${pad(hour)}时`, value: pad(hour) })),
     })
   }
   return years
