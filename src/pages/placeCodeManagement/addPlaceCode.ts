@@ -5,7 +5,8 @@ import type { PageContext } from '../../app/context'
 import type { PlaceCodeForm } from '../../common/api'
 import { isEmpty } from '../../common/checks'
 import { isCode } from '../../common/reply'
-import type { Dictionaries, DictionaryEntry, PickerOption, RegionNode, UserInfo } from '../../common/types'
+import type { PickerOption, RegionNode, UserInfo } from '../../common/types'
+import { dictionariesOf } from '../../common/dictionary'
 import { lookOf, mockupCaption } from './kinds'
 
 export type { PlaceCodeForm }
@@ -101,10 +102,6 @@ export function formRows(areaType: string): FormRow[] {
   return rows
 }
 
-function optionsOf(entries: DictionaryEntry[] | undefined): PickerOption[] {
-  return Array.isArray(entries) ? entries.map((entry) => ({ label: entry.dictValue, value: entry.dictCode })) : []
-}
-
 const loginPath = '/pages/login/login'
 
 export function addPlaceCodePage(ctx: PageContext) {
@@ -133,12 +130,11 @@ export function addPlaceCodePage(ctx: PageContext) {
   const samplePicture = computed(() => lookOf(state.form.areaType)?.samplePicture)
 
   async function loadDictionaries() {
-    const reply = await api.getDictionary({ name: 'useCase,passenger,fixeds' })
-    if (!isCode(reply, 200)) return
-    const data = (reply.data ?? {}) as Dictionaries
-    state.useCases = optionsOf(data.useCase)
-    state.shuttleTypes = optionsOf(data.passenger)
-    state.placeTypes = optionsOf(data.fixeds)
+    const options = dictionariesOf(await api.getDictionary({ name: 'useCase,passenger,fixeds' }), ['useCase', 'passenger', 'fixeds'])
+    if (!options) return
+    state.useCases = options.useCase
+    state.shuttleTypes = options.passenger
+    state.placeTypes = options.fixeds
   }
 
   return {

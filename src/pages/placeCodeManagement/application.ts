@@ -6,7 +6,8 @@ import type { PlaceCodeList } from '../../common/api'
 import { isCode } from '../../common/reply'
 import { createPagedList, type LoadState, type PageOf } from '../../common/pagedList'
 import { formatDay } from '../../common/time'
-import type { Dictionaries, PickerOption, PlaceCode, RegionNode, UserInfo } from '../../common/types'
+import type { PickerOption, PlaceCode, RegionNode, UserInfo } from '../../common/types'
+import { dictionariesOf } from '../../common/dictionary'
 import { vehicleKinds } from './kinds'
 
 export type { LoadState }
@@ -99,10 +100,8 @@ export function applicationPage(ctx: PageContext) {
   const restart = () => list.restart()
 
   async function loadDictionary() {
-    const reply = await api.getDictionary({ name: 'useCase' })
-    if (!isCode(reply, 200)) return
-    const entries = (reply.data as Dictionaries | undefined)?.useCase
-    state.vehicles = Array.isArray(entries) ? entries.map((entry) => ({ label: entry.dictValue, value: entry.dictCode })) : []
+    const options = dictionariesOf(await api.getDictionary({ name: 'useCase' }), ['useCase'])
+    if (options) state.vehicles = options.useCase
   }
 
   return {
