@@ -10,6 +10,13 @@ import { signIn, startSignedIn } from './support/session'
 import { screensDir } from './support/screens'
 import { decryptDes, newLine } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
+import { parseSettings } from '../src/common/settings'
+import type { PlaceCodeList } from '../src/common/api'
+import { isCode } from '../src/common/reply'
+import { createFakePlatform } from '../src/platform/fake'
+import { createBrowserHttp } from '../src/platform/browser/http'
+import { createPageContext } from '../src/app/createContext'
+import { createGlobalData } from '../src/app/globalData'
 
 const top = (page: Page) => page.locator('.page-host--top')
 const listPath = 'pages/placeCodeManagement/application'
@@ -80,4 +87,154 @@ test('should download a print-ready A4 poster whose QR code reads back as the te
   expect(pdf.sizes).toEqual([[210, 297]])
   expect(pdf.codes).toEqual([expected])
   execFileSync('pdftoppm', ['-r', '60', '-png', '-singlefile', saved.path, resolve(screensDir(), 'placePosterPdf')])
+})
+
+/** The app's own catalogue over Node's fetch, signed in as the demo administrator. */
+async function serviceAs(baseURL: string, token: string) {
+  const settings = parseSettings((await (await fetch(`${baseURL}/settings.json`)).json()) as Record<string, unknown>)
+  const ctx = createPageContext(createFakePlatform({ http: createBrowserHttp() }), settings, createGlobalData())
+  ctx.store.set('token', token)
+  const info = await ctx.api.getUserInfo()
+  const deptId = String((info.data as { profile: { deptId: number } }).profile.deptId)
+  return { ctx, deptId }
+}
+
+/** Creates `count` bus codes whose plate numbers start with `plate`; resolves with their QR texts in list order. */
+async function busCodes(baseURL: string, token: string, plate: string, count: number) {
+  const { ctx, deptId } = await serviceAs(baseURL, token)
+  for (let i = 1; i <= count; i += 1) {
+    const reply = await ctx.api.getPlaceCode({
+      deptId,
+      areaType: 'bus',
+      areaName: '公交车',
+      city: '杭州市西湖区',
+      citys: '3301',
+      area: '330106',
+      street: '',
+      busLine: `${i}路`,
+      carNum: `${plate}${String(i).padStart(2, '0')}`,
+      bak1: '澜丘公交',
+      areaAddr: '',
+      areaAddress: '',
+      areaSonType: '',
+    })
+    if (!isCode(reply, 1000)) throw new Error(`code ${i} not created`)
+  }
+  const list = await ctx.api.getPlaceCodeList({ deptId, carNum: plate, orgAreaCode: 'bus', pageNo: 1, pageSize: 100 })
+  const codes = (list.data as PlaceCodeList).organCodeList ?? []
+  const texts = []
+  for (const code of codes) texts.push(String((await ctx.api.goPlaceCodeEncode({ id: ctx.cipher.encryptDes(String(code.id)) })).data))
+  return { ctx, codes, texts }
+}
+
+/** Shows only the codes whose plate starts with `plate`, through the filter panel. */
+async function filterByPlate(page: Page, plate: string, count: number) {
+  await top(page).getByRole('button', { name: '筛选' }).tap()
+  const panel = top(page).getByTestId('filter-panel')
+  await panel.getByRole('button', { name: '公交车' }).tap()
+  await panel.getByPlaceholder('请输入').fill(plate)
+  await top(page).getByRole('button', { name: '确定' }).tap()
+  await expect(top(page).getByTestId('place-card')).toHaveCount(count)
+}
+
+async function openListSignedIn(page: Page, token: string) {
+  await startSignedIn(page, token)
+  await page.goto('/')
+  await page.locator('[data-permission="organ_code_manager"]').tap()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+}
+
+const run = String(Date.now() % 1_000_000).padStart(6, '0')
+/** The batch tests make their codes in 东湖, whose list no other test reads. */
+const donghu = { userName: 'dhbus001', password: 'Donghu2026' }
+
+test('should print a batch of three chosen by the filter as one PDF, one A4 poster a page', async ({ page, baseURL }, testInfo) => {
+  const token = await signIn(baseURL ?? '', donghu)
+  const plate = `浙P${run}A`
+  const { texts } = await busCodes(baseURL ?? '', token, plate, 3)
+  await openListSignedIn(page, token)
+  await filterByPlate(page, plate, 3)
+
+  await top(page).getByTestId('batch-start').tap()
+  await top(page).getByTestId('batch-all').tap()
+  await expect(top(page).getByTestId('batch-bar')).toContainText('已选 3 张')
+  const saved = await savedDownload(page, testInfo, () => top(page).getByTestId('batch-print').tap())
+  expect(saved.name).toBe('场所码-3张.pdf')
+  await expect(page.getByText('打印版已下载')).toBeVisible()
+  await expect(top(page).getByTestId('batch-bar')).toBeHidden()
+
+  const pdf = readPdf(saved.path, testInfo.outputPath('batch'))
+  expect(pdf.sizes).toEqual([[210, 297], [210, 297], [210, 297]])
+  expect(pdf.codes).toEqual(texts)
+  expect(statSync(saved.path).size / pdf.sizes.length).toBeLessThan(1024 * 1024)
+})
+
+test('should print the others and name the code whose QR text cannot be had', async ({ page, baseURL }, testInfo) => {
+  const token = await signIn(baseURL ?? '', donghu)
+  const plate = `浙P${run}B`
+  const { ctx, codes, texts } = await busCodes(baseURL ?? '', token, plate, 2)
+  await openListSignedIn(page, token)
+  await filterByPlate(page, plate, 2)
+  await top(page).getByTestId('batch-start').tap()
+  const cards = top(page).getByTestId('place-card')
+  await cards.nth(0).getByTestId('batch-choose').tap()
+  await cards.nth(1).getByTestId('batch-choose').tap()
+  await expect(top(page).getByTestId('batch-bar')).toContainText('已选 2 张')
+  // The second code is cancelled elsewhere after it was chosen.
+  const gone = ctx.cipher.encryptDes(String(codes[1].id))
+  await ctx.api.setPlaceCodeStatus({ id: gone })
+  await ctx.api.removePlaceCode({ id: gone })
+
+  const saved = await savedDownload(page, testInfo, () => top(page).getByTestId('batch-print').tap())
+  expect(saved.name).toBe('场所码-1张.pdf')
+  await expect(page.getByText(`已生成1张；以下场所码无法取得二维码，未打印：公交车 ${codes[1].carNum}`)).toBeVisible()
+  expect(readPdf(saved.path, testInfo.outputPath('partial')).codes).toEqual([texts[0]])
+})
+
+test('should keep the screen responsive and the progress moving while a batch of 20 is made', async ({ page, baseURL }, testInfo) => {
+  const token = await signIn(baseURL ?? '', donghu)
+  const plate = `浙P${run}C`
+  await busCodes(baseURL ?? '', token, plate, 20)
+  await openListSignedIn(page, token)
+  await top(page).getByRole('button', { name: '筛选' }).tap()
+  const panel = top(page).getByTestId('filter-panel')
+  await panel.getByRole('button', { name: '公交车' }).tap()
+  await panel.getByPlaceholder('请输入').fill(plate)
+  await top(page).getByRole('button', { name: '确定' }).tap()
+  await expect(top(page).getByTestId('place-card').first()).toBeVisible()
+
+  await top(page).getByTestId('batch-start').tap()
+  await top(page).getByTestId('batch-all').tap()
+  await expect(top(page).getByTestId('batch-bar')).toContainText('全选（20）')
+  await page.screenshot({ path: resolve(screensDir(), 'placeBatchPrint.png'), scale: 'css' })
+  const download = page.waitForEvent('download')
+  await top(page).getByTestId('batch-print').tap()
+  // Watch the progress line and the frames the page draws while the PDF is made.
+  const seen = await page.evaluate(
+    () =>
+      new Promise<{ texts: string[]; longestFrameGap: number }>((resolve) => {
+        const texts: string[] = []
+        let last = performance.now()
+        let longestFrameGap = 0
+        const frame = () => {
+          const now = performance.now()
+          longestFrameGap = Math.max(longestFrameGap, now - last)
+          last = now
+          const line = document.querySelector('.page-host--top [data-testid="batch-progress"]')
+          if (line?.textContent && texts.at(-1) !== line.textContent) texts.push(line.textContent)
+          if (!document.querySelector('.page-host--top [data-testid="batch-bar"]')) resolve({ texts, longestFrameGap })
+          else requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      }),
+  )
+  const file = await download
+  const path = testInfo.outputPath(file.suggestedFilename())
+  await file.saveAs(path)
+  const pages = seen.texts.filter((text) => text.startsWith('正在生成打印版'))
+  expect(pages.length).toBeGreaterThanOrEqual(5)
+  expect(seen.texts.some((text) => text.startsWith('正在取得二维码'))).toBe(true)
+  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' })
+  expect(info).toMatch(/^Pages:\s+20$/m)
+  test.info().annotations.push({ type: 'longest frame gap (ms)', description: seen.longestFrameGap.toFixed(0) })
 })

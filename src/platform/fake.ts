@@ -7,6 +7,8 @@ import type {
   Bitmap,
   Clipboard,
   Files,
+  Keyboard,
+  KeyPress,
   ConfirmOptions,
   Http,
   ImagePicker,
@@ -54,6 +56,10 @@ export interface FakePlatform extends Platform {
   readonly albumFiles: Map<string, string>
   /** Files handed to the user, in order. */
   readonly savedFiles: { fileName: string; data: Uint8Array; mimeType: string }[]
+  /** Sends a key press to every keyboard listener; true when one took it. */
+  pressKey(press: KeyPress): boolean
+  /** How many keyboard listeners are listening. */
+  readonly keyListeners: number
   /** 'quit', 'restart', 'download <url>', 'install <path> force|noforce'. */
   readonly runtimeLog: string[]
   /** Status of the next download; an Error makes it fail. */
@@ -172,6 +178,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   }
 
+  const listeners = new Set<(press: KeyPress) => boolean>()
+  const keyboard: Keyboard = {
+    onKey(listener) {
+      const own = (press: KeyPress) => listener(press)
+      listeners.add(own)
+      return () => void listeners.delete(own)
+    },
+  }
+
   const runtime: AppRuntime = {
     versionName: options.versionName ?? '1.1.1',
     async download(url) {
@@ -199,6 +214,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     location,
     album,
     files,
+    keyboard,
     runtime,
     toasts,
     dialogs,
@@ -215,6 +231,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     albumSaved,
     albumFiles,
     savedFiles,
+    pressKey: (press) => [...listeners].map((listener) => listener(press)).some(Boolean),
+    get keyListeners() {
+      return listeners.size
+    },
     runtimeLog,
     downloadResult: 200,
     installResult: undefined,

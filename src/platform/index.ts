@@ -14,6 +14,7 @@ import { createBrowserLocation } from './browser/location'
 import { createBrowserAlbum } from './browser/album'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserFiles } from './browser/files'
+import { createBrowserKeyboard } from './browser/keyboard'
 
 export interface BrowserPlatformOptions {
   shell?: ShellState
@@ -35,6 +36,7 @@ export function createBrowserPlatform(navigator: StackNavigator, options: Browse
     location: createBrowserLocation({ http, geocoderURL: options.geocoderURL }),
     album: createBrowserAlbum(),
     files: createBrowserFiles(),
+    keyboard: createBrowserKeyboard(),
     runtime: createBrowserRuntime({ shell }),
   }
 }

@@ -132,6 +132,24 @@ export interface Album {
   release(bitmap: Bitmap): void
 }
 
+/** One key pressed anywhere in the app. */
+export interface KeyPress {
+  /** The key's value: the character typed, or a name such as "Enter" or "Shift". */
+  key: string
+  /** Milliseconds on a monotonic clock. */
+  time: number
+  /** The key went into a text field (input, text area, editable text). */
+  inField: boolean
+}
+
+export interface Keyboard {
+  /**
+   * Hears every key press before the page's own handlers; a listener that answers true keeps
+   * that key from the page. Returns the function that stops listening.
+   */
+  onKey(listener: (press: KeyPress) => boolean): () => void
+}
+
 export interface Files {
   /** Hands a file the app made to the user (in a browser: a download under its name). */
   save(fileName: string, data: Uint8Array, mimeType: string): Promise<void>
@@ -159,5 +177,6 @@ export interface Platform {
   location: Location
   album: Album
   files: Files
+  keyboard: Keyboard
   runtime: AppRuntime
 }

@@ -4,11 +4,13 @@
 // after every page, so a long batch leaves the screen responsive and its progress shown.
 /// <reference types="vite/client" />
 import fontkit from '@pdf-lib/fontkit'
-import type { PDFFont, PDFImage, PDFPage } from 'pdf-lib'
+import type { PDFFont, PDFPage, PDFRef } from 'pdf-lib'
 import {
   LineJoinStyle,
   PDFDocument,
   TextRenderingMode,
+  concatTransformationMatrix,
+  drawObject,
   popGraphicsState,
   pushGraphicsState,
   rgb,
@@ -21,9 +23,10 @@ import fontBase64 from 'virtual:poster-font'
 import { darkModulesPath, qrMatrix } from '../../components/QrCode/matrix'
 import type { PosterPdf, PosterPdfOptions, PosterSheet } from './types'
 import type { Placement } from './layout'
+import { embedPicture } from './png'
 import { a4, captionBox, layCaption, posterPlacement, posterUnits, qrBox, quietZoneModules } from './layout'
 
-const pictures = import.meta.glob<string>('../../static/*PreviewImage.png', { query: '?inline', import: 'default', eager: true })
+const pictureFiles = import.meta.glob<string>('../../static/*PreviewImage.png', { query: '?inline', import: 'default', eager: true })
 
 const dark = rgb(0, 0, 0)
 const light = rgb(0xb4 / 255, 0xe9 / 255, 0xe2 / 255)
@@ -34,7 +37,7 @@ const boldOutline = 0.035
 const rowOverlap = 0.02
 
 function pictureData(file: string): string {
-  const data = pictures[`../../static/${file}`]
+  const data = pictureFiles[`../../static/${file}`]
   if (data === undefined) throw new Error(`no poster picture ${file}`)
   return data
 }
@@ -103,19 +106,26 @@ export async function writePosterPdf(sheets: PosterSheet[], options: PosterPdfOp
   doc.setCreator('澜丘健康码管理')
   doc.setLanguage('zh-CN')
   const font = await doc.embedFont(fontBase64, { subset: true })
-  const images = new Map<string, PDFImage>()
+  await nextTurn()
+  const pictures = new Map<string, PDFRef>()
   const place = posterPlacement()
 
   for (const [i, sheet] of sheets.entries()) {
-    let image = images.get(sheet.picture)
-    if (!image) {
-      image = await doc.embedPng(pictureData(sheet.picture))
-      images.set(sheet.picture, image)
+    let picture = pictures.get(sheet.picture)
+    if (!picture) {
+      picture = await embedPicture(doc, pictureData(sheet.picture))
+      pictures.set(sheet.picture, picture)
     }
     const page = doc.addPage([a4.width, a4.height])
     const drawing: Drawing = { page, place, font }
     const corner = at(drawing, 0, posterUnits.height)
-    page.drawImage(image, { x: corner.x, y: corner.y, width: posterUnits.width * place.scale, height: posterUnits.height * place.scale })
+    const name = page.node.newXObject('Image', picture)
+    page.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(posterUnits.width * place.scale, 0, 0, posterUnits.height * place.scale, corner.x, corner.y),
+      drawObject(name),
+      popGraphicsState(),
+    )
     drawQr(drawing, sheet.qrText)
     drawCaption(drawing, sheet)
     options.onPage?.(i + 1, sheets.length)

@@ -1,12 +1,14 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { PDFDocument } from 'pdf-lib'
+import { PNG } from 'pngjs'
 import { makePosterPdf } from './index'
 import type { PosterSheet } from './types'
-import { a4, captionBox, captionLook, layCaption, pointsPerMm, posterPlacement, qrBox } from './layout'
+import { a4, captionBox, captionLook, layCaption, pointsPerMm, posterPlacement, posterUnits, qrBox } from './layout'
+import { paletteImage } from './png'
 
 const work = mkdtempSync(join(tmpdir(), 'poster-pdf-'))
 afterAll(() => rmSync(work, { recursive: true, force: true }))
@@ -49,6 +51,36 @@ describe('poster PDF', () => {
     expect(decodePages(bytes, 'three')).toEqual(sheets.map((s) => s.qrText))
     // The artwork of each kind is embedded once; three pages stay far under a megabyte.
     expect(bytes.length).toBeLessThan(1024 * 1024)
+  })
+
+  it('should draw the poster picture as the artwork shows it when its palette data go in undecoded', async () => {
+    const file = 'icongongjiaoPreviewImage.png'
+    const source = PNG.sync.read(readFileSync(join(import.meta.dirname, '../../static', file)))
+    const { bytes } = await makePosterPdf([sheet('picture', { picture: file })])
+    const pdf = join(work, 'picture.pdf')
+    writeFileSync(pdf, bytes)
+    execFileSync('pdftoppm', ['-r', '100', '-png', '-singlefile', pdf, join(work, 'picture')])
+    const page = PNG.sync.read(readFileSync(join(work, 'picture.png')))
+    const place = posterPlacement()
+    const pixelsPerPoint = 100 / 72
+    // Points across the artwork outside the QR square and the caption: header, corners, band.
+    for (const [ux, uy] of [[40, 40], [600, 60], [345, 250], [60, 900], [650, 950]]) {
+      const sx = Math.floor((ux / posterUnits.width) * source.width)
+      const sy = Math.floor((uy / posterUnits.height) * source.height)
+      const px = Math.floor((place.left + ux * place.scale) * pixelsPerPoint)
+      const py = Math.floor((place.top + uy * place.scale) * pixelsPerPoint)
+      const want = source.data.subarray((sy * source.width + sx) * 4, (sy * source.width + sx) * 4 + 3)
+      const got = page.data.subarray((py * page.width + px) * 4, (py * page.width + px) * 4 + 3)
+      for (let c = 0; c < 3; c += 1) expect(Math.abs(got[c] - want[c])).toBeLessThanOrEqual(24)
+    }
+  })
+
+  it.each([
+    ['an artwork picture', readFileSync(join(import.meta.dirname, '../../static/metroPreviewImage.png')), { width: 1380, height: 1952 }],
+    ['a picture with colours of its own', PNG.sync.write(new PNG({ width: 2, height: 2 })), undefined],
+  ])('should take %s undecoded only when it is an 8-bit palette PNG', (_case, png, size) => {
+    const image = paletteImage(new Uint8Array(png))
+    expect(image && { width: image.width, height: image.height }).toEqual(size)
   })
 
   it('should name the caption characters the font lacks when a caption holds one', async () => {

@@ -4,6 +4,7 @@ import { createWireClient, startTestSandbox, type TestSandbox } from '../../../s
 import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
 import { cardLook, temperatureColumns, temperatureText } from './healthCard'
 import { feverMessage, healthResultPage, texts } from './healthResult'
+import { scanWithDeskScanner } from '../../testing/keys'
 
 const XIXI = { latitude: 30.2752, longitude: 120.1434 }
 const yellow = HEALTH_PEOPLE[1]
@@ -226,6 +227,43 @@ describe('registering', () => {
     expect(page.state.isClick).toBe(true)
     expect(page.canRegister.value).toBe(true)
     expect(fake.toasts).not.toContainEqual(expect.objectContaining({ message: texts.done }))
+    expect(fake.navLog).toEqual([])
+  })
+})
+
+describe('desk scanner', () => {
+  it('should open the next visitor in place of this one when a burst follows a registration', async () => {
+    const { page, fake } = await opened({ person: green })
+    page.onShow()
+    await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
+    await page.registerNormal()
+    expect(visits()).toHaveLength(1)
+    const next = healthQrText(yellow.idCard)
+    expect(scanWithDeskScanner(fake, next)).toBe(true)
+    await vi.waitFor(() => expect(fake.navLog).toContainEqual({ kind: 'redirect', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(next) } }))
+  })
+
+  it('should open nothing for a code the service does not know, nor once the screen has gone', async () => {
+    const { page, fake } = await opened()
+    page.onShow()
+    scanWithDeskScanner(fake, 'LQHC:not-a-code-of-anyone')
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.message)).toContain('无效的健康码'))
+    page.onUnload()
+    expect(fake.keyListeners).toBe(0)
+    expect(scanWithDeskScanner(fake, healthQrText(green.idCard))).toBe(false)
+    expect(fake.navLog).toEqual([])
+  })
+
+  it('should leave the navigation alone when the screen went while the next code was being checked', async () => {
+    const { page, fake, ctx } = await opened()
+    page.onShow()
+    let answer!: (reply: { code: number; data: object }) => void
+    vi.spyOn(ctx.api, 'goScanCode').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    scanWithDeskScanner(fake, healthQrText(green.idCard))
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    page.onUnload()
+    answer({ code: 200, data: {} })
+    await new Promise((resolve) => setTimeout(resolve, 20))
     expect(fake.navLog).toEqual([])
   })
 })

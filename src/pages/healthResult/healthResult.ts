@@ -2,11 +2,13 @@
 // this screen with the scanned text; the screen asks the service again for the code and, at
 // the same time, for the phone's position. The visit is registered with a normal temperature
 // or with a fever value that the user confirms, and the app then starts again at the home
-// screen. Nothing is registered before the person is known or without a position.
+// screen. Nothing is registered before the person is known or without a position. While the
+// screen is shown, a desk scanner's next burst opens the next visitor's result in its place.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { decodeParam } from '../../common/params'
 import { isCode } from '../../common/reply'
+import { createDeskScanner, openScanResult } from '../../common/scanFlow'
 import type { ScannedHealthCode, UserInfo } from '../../common/types'
 import { cardLook, temperatureText } from './healthCard'
 
@@ -57,6 +59,14 @@ export function healthResultPage(ctx: PageContext) {
 
   let left = false
   let locating: Promise<boolean> | undefined
+
+  /** The next visitor's code, typed by a desk scanner: checked once, then shown instead of this one. */
+  let nextScan: Promise<boolean> | undefined
+  const desk = createDeskScanner(ctx.keyboard, (text) => {
+    nextScan ??= openScanResult(ctx, text, { redirect: true, stillWanted: () => !left }).finally(() => {
+      nextScan = undefined
+    })
+  })
 
   async function locate(): Promise<boolean> {
     let position
@@ -145,8 +155,17 @@ export function healthResultPage(ctx: PageContext) {
       }
     },
 
+    onShow() {
+      desk.start()
+    },
+
+    onHide() {
+      desk.stop()
+    },
+
     onUnload() {
       left = true
+      desk.stop()
     },
 
     /** "体温正常". */

@@ -5,6 +5,7 @@ import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
 import { loginPage } from '../login/login'
 import { cardMargin, cardsOf } from './cards'
 import { homePage } from './index'
+import { scanWithDeskScanner } from '../../testing/keys'
 
 function signedIn() {
   const test = createTestContext()
@@ -136,6 +137,88 @@ describe('scan card', () => {
   })
 })
 
+describe('desk scanner', () => {
+  const code = 'LQHC:3f9a0c2b7d1e4a5b6c7d8e9f0a1b2c3d'
+
+  async function openedWith(permisson: string[]) {
+    const test = signedIn()
+    vi.spyOn(test.ctx.api, 'getUserInfo').mockResolvedValue({ code: '1000', data: { permisson } })
+    const page = homePage(test.ctx)
+    await page.onLoad()
+    page.onShow()
+    return { ...test, page }
+  }
+
+  it('should take a burst for a scan and push the result when the account may scan', async () => {
+    const { fake, ctx, page } = await openedWith(['organ_code_manager', 'scan_code'])
+    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockResolvedValue({ code: 200, data: {} })
+    expect(page.state.deskScanning).toBe(true)
+    expect(scanWithDeskScanner(fake, code)).toBe(true)
+    await vi.waitFor(() => expect(fake.navLog).toHaveLength(1))
+    expect(goScanCode).toHaveBeenCalledWith({ qrcode: code })
+    expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(code) } }])
+    expect(fake.scans).toEqual([])
+  })
+
+  it.each([
+    ['goes on once the account may scan', ['scan_code'], 1],
+    ['is dropped when the account may not scan', ['organ_manager'], 0],
+  ])('should hear a burst typed while the account is still loading, which then %s', async (_case, permisson, scans) => {
+    const { ctx, fake } = signedIn()
+    let account!: () => void
+    vi.spyOn(ctx.api, 'getUserInfo').mockImplementation(
+      () => new Promise((resolve) => (account = () => resolve({ code: '1000', data: { permisson } }))),
+    )
+    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockResolvedValue({ code: 200, data: {} })
+    const page = homePage(ctx)
+    const loading = page.onLoad()
+    page.onShow()
+    await vi.waitFor(() => expect(account).toBeDefined())
+    expect(scanWithDeskScanner(fake, code)).toBe(true)
+    expect(goScanCode).not.toHaveBeenCalled()
+    account()
+    await loading
+    await vi.waitFor(() => expect(goScanCode).toHaveBeenCalledTimes(scans))
+    expect(fake.keyListeners).toBe(scans)
+  })
+
+  it('should not listen for an account that may not scan', async () => {
+    const { fake, page } = await openedWith(['organ_code_manager'])
+    expect(page.state.deskScanning).toBe(false)
+    expect(fake.keyListeners).toBe(0)
+  })
+
+  it('should listen only while the screen is shown', async () => {
+    const { fake, ctx, page } = await openedWith(['scan_code'])
+    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockResolvedValue({ code: 200, data: {} })
+    page.onHide()
+    expect(scanWithDeskScanner(fake, code)).toBe(false)
+    expect(fake.keyListeners).toBe(0)
+    page.onShow()
+    page.onShow()
+    expect(fake.keyListeners).toBe(1)
+    scanWithDeskScanner(fake, code)
+    await vi.waitFor(() => expect(goScanCode).toHaveBeenCalledTimes(1))
+    page.onUnload()
+    expect(fake.keyListeners).toBe(0)
+  })
+
+  it('should send nothing more while a scan is being checked, nor for typing at a person\'s pace', async () => {
+    const { fake, ctx } = await openedWith(['scan_code'])
+    let answer!: (reply: { code: number; data: object }) => void
+    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    scanWithDeskScanner(fake, code)
+    await vi.waitFor(() => expect(goScanCode).toHaveBeenCalledTimes(1))
+    scanWithDeskScanner(fake, code, { start: 5000 })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(goScanCode).toHaveBeenCalledTimes(1)
+    answer({ code: 200, data: {} })
+    await vi.waitFor(() => expect(fake.navLog).toHaveLength(1))
+    expect(scanWithDeskScanner(fake, code, { start: 9000, gap: 150 })).toBe(false)
+    expect(goScanCode).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('home against the sandbox', () => {
   let ts: TestSandbox
   beforeEach(async () => {
@@ -171,6 +254,17 @@ describe('home against the sandbox', () => {
     const text = healthQrText(HEALTH_PEOPLE[0].idCard)
     fake.scanResult = text
     await page.openCard(page.state.cards[0])
+    expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(text) } }])
+  })
+
+  it('should reach the scan result of the person whose demo code a desk scanner types', async () => {
+    const { ctx, fake } = await signIn('lqscan03', 'Scan2026')
+    const page = homePage(ctx)
+    await page.onLoad()
+    page.onShow()
+    const text = healthQrText(HEALTH_PEOPLE[1].idCard)
+    scanWithDeskScanner(fake, text)
+    await vi.waitFor(() => expect(fake.navLog).toHaveLength(1))
     expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(text) } }])
   })
 

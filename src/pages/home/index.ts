@@ -1,11 +1,13 @@
 // The home screen, the hub: makes sure someone is signed in, renews the user token, loads the
 // account and shows one card per permission. The scan card reads a health code with the camera
-// and opens the scan result once the service has accepted the code.
+// and opens the scan result once the service has accepted the code; for an account that may
+// scan, a desk scanner's burst of keys goes the same way while the screen is shown.
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { UserInfo } from '../../common/types'
 import { isCode } from '../../common/reply'
 import { isEmpty } from '../../common/checks'
+import { createDeskScanner, openScanResult } from '../../common/scanFlow'
 import { cardKinds, cardMargin, cardsOf, type PermissionCard } from './cards'
 
 export function homePage(ctx: PageContext) {
@@ -15,40 +17,82 @@ export function homePage(ctx: PageContext) {
     cards: [] as PermissionCard[],
     /** A scan or its check is under way. */
     scanning: false,
+    /** The account may scan: a desk scanner works here, and the screen says so. */
+    deskScanning: false,
   })
 
-  async function scan() {
+  /** Reads a code with `read` and, once the service accepts it, opens the scan result. */
+  async function scanWith(read: () => Promise<string | undefined>) {
     if (state.scanning) return
     state.scanning = true
     try {
-      const text = await scanner.scan({ onlyFromCamera: true, qrOnly: true })
-      if (text === undefined) return
-      const reply = await api.goScanCode({ qrcode: text })
-      if (isCode(reply, 200)) nav.push('pages/healthResult/healthResult', { qrcode: encodeURIComponent(text) })
+      const text = await read()
+      if (text !== undefined) await openScanResult(ctx, text)
     } finally {
       state.scanning = false
     }
+  }
+
+  const scan = () => scanWith(() => scanner.scan({ onlyFromCamera: true, qrOnly: true }))
+  // The screen listens from the moment it is shown, so that a burst typed while the account is
+  // still loading is heard whole; such a burst waits for the account and goes on only if it may scan.
+  let shown = false
+  let loaded = false
+  let waiting: string | undefined
+  const desk = createDeskScanner(ctx.keyboard, (text) => {
+    if (!loaded) waiting = text
+    else if (state.deskScanning) void scanWith(async () => text)
+  })
+  const listen = () => {
+    if (shown && (!loaded || state.deskScanning)) desk.start()
+    else desk.stop()
+  }
+  function loadEnded() {
+    loaded = true
+    listen()
+    const text = waiting
+    waiting = undefined
+    if (text !== undefined && state.deskScanning && shown) void scanWith(async () => text)
   }
 
   return {
     state,
     cardMargin,
     async onLoad() {
-      if (isEmpty(store.get('token'))) {
-        nav.redirect('pages/login/login')
-        return
+      try {
+        if (isEmpty(store.get('token'))) {
+          nav.redirect('pages/login/login')
+          return
+        }
+        const renewed = await api.getToken()
+        if (!isCode(renewed, 1000)) {
+          nav.redirect('pages/login/login')
+          return
+        }
+        store.set('token', String(renewed.data ?? ''))
+        const reply = await api.getUserInfo()
+        if (!isCode(reply, 1000) || reply.data == null) return
+        const info = reply.data as UserInfo
+        state.userInfo = info
+        state.cards = cardsOf(Array.isArray(info.permisson) ? info.permisson : [])
+        state.deskScanning = state.cards.some((card) => card.name === 'scan_code')
+      } finally {
+        loadEnded()
       }
-      const renewed = await api.getToken()
-      if (!isCode(renewed, 1000)) {
-        nav.redirect('pages/login/login')
-        return
-      }
-      store.set('token', String(renewed.data ?? ''))
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000) || reply.data == null) return
-      const info = reply.data as UserInfo
-      state.userInfo = info
-      state.cards = cardsOf(Array.isArray(info.permisson) ? info.permisson : [])
+    },
+    onShow() {
+      shown = true
+      listen()
+    },
+    onHide() {
+      shown = false
+      waiting = undefined
+      desk.stop()
+    },
+    onUnload() {
+      shown = false
+      waiting = undefined
+      desk.stop()
     },
     openSettings: () => nav.push('pages/setUP/accoInfo'),
     async openCard(card: PermissionCard) {

@@ -1,5 +1,6 @@
 // The organisation's place codes, five a page, with the name search, the filter panel, the
-// on/off switch of each code and the ways to its detail, its poster and the form for a new one.
+// on/off switch of each code and the ways to its detail, its poster and the form for a new one;
+// and the choice of codes for one print-ready PDF (./batchSelection).
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { PlaceCodeList } from '../../common/api'
@@ -9,6 +10,7 @@ import { formatDay } from '../../common/time'
 import type { PickerOption, PlaceCode, RegionNode, UserInfo } from '../../common/types'
 import { dictionariesOf } from '../../common/dictionary'
 import { vehicleKinds } from './kinds'
+import { createBatchSelection } from './batchSelection'
 
 export type { LoadState }
 
@@ -88,6 +90,8 @@ export function applicationPage(ctx: PageContext) {
     started: false,
   })
 
+  const batch = createBatchSelection(ctx, { query: () => state.queryForm, total: () => list.state.total })
+
   // The screen is on top: a poster's QR text that comes back after the user went on (back to
   // the home screen, into a detail) opens nothing over the screen now shown.
   let onTop = false
@@ -106,6 +110,8 @@ export function applicationPage(ctx: PageContext) {
 
   return {
     state,
+    /** Choosing codes for one print-ready PDF. */
+    batch,
 
     async onLoad() {
       const reply = await api.getUserInfo()

@@ -1,0 +1,77 @@
+// Desk scanning in the browser, phone profile: a 2D barcode scanner acts as a keyboard and types
+// a code's text in a fast burst ended by Enter. The burst is sent as the system sends a scanner's
+// keys: every key event handed to the browser at once (over the DevTools protocol, all queued
+// before the first is answered), so a busy test runner cannot spread it out; the browser sees
+// real key events.
+import type { Page } from '@playwright/test'
+import { test, expect, topPath } from './support/fixtures'
+import { signIn, startSignedIn } from './support/session'
+import { healthQrText, HEALTH_PEOPLE } from '../sandbox/db/seed'
+
+const top = (page: Page) => page.locator('.page-host--top')
+const resultPath = 'pages/healthResult/healthResult'
+
+test.use({ geolocation: { latitude: 30.2752, longitude: 120.1434 }, permissions: ['geolocation'] })
+
+/** What a desk scanner does: the text typed at once, then Enter. */
+async function scanAtDesk(page: Page, text: string) {
+  const cdp = await page.context().newCDPSession(page)
+  const sent: Promise<unknown>[] = []
+  for (const key of text) {
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key }))
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key }))
+  }
+  const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 }
+  sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...enter }))
+  sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter }))
+  await Promise.all(sent)
+  await cdp.detach()
+}
+
+async function openHome(page: Page, baseURL: string | undefined) {
+  await startSignedIn(page, await signIn(baseURL ?? ''))
+  await page.goto('/')
+  await expect(top(page).locator('[data-permission="scan_code"]')).toBeVisible()
+}
+
+test('should take a burst on the home screen for a scan and go on to the next visitor from the scan result', async ({ page, baseURL }) => {
+  // People whose visits no other test counts: the second one's visit is registered here.
+  const [first, second, third] = [HEALTH_PEOPLE[0], HEALTH_PEOPLE[5], HEALTH_PEOPLE[6]]
+  await openHome(page, baseURL)
+  await expect(top(page).getByTestId('desk-scan-hint')).toHaveText('已连接扫码枪时，直接扫码即可登记')
+  // The focus on a card must not turn the scanner's Enter into a tap on it.
+  await top(page).locator('[data-permission="scan_code"]').focus()
+
+  await scanAtDesk(page, healthQrText(first.idCard))
+  await expect.poll(() => topPath(page)).toBe(resultPath)
+  await expect(top(page).getByText(first.realname)).toBeVisible()
+
+  // A burst on the scan result opens the next visitor in its place.
+  await scanAtDesk(page, healthQrText(second.idCard))
+  await expect(top(page).getByText(second.realname)).toBeVisible()
+  expect(await page.locator('.page-host').count()).toBe(2)
+
+  await top(page).getByRole('button', { name: '体温正常' }).tap()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect.poll(() => topPath(page)).toBe('pages/home/index')
+  await expect(top(page).getByTestId('desk-scan-hint')).toBeVisible()
+  await scanAtDesk(page, healthQrText(third.idCard))
+  await expect.poll(() => topPath(page)).toBe(resultPath)
+  await expect(top(page).getByText(third.realname)).toBeVisible()
+})
+
+test('should leave a code typed into a field in the field', async ({ page, baseURL }) => {
+  const text = healthQrText(HEALTH_PEOPLE[2].idCard)
+  await openHome(page, baseURL)
+  await top(page).locator('[data-permission="organ_code_manager"]').tap()
+  await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/application')
+  const search = top(page).getByPlaceholder('请输入场所名称')
+  await search.focus()
+  await page.keyboard.type(text, { delay: 80 })
+  await page.keyboard.press('Enter')
+  await expect(search).toHaveValue(text)
+  await search.fill('')
+  await scanAtDesk(page, text)
+  await expect(search).toHaveValue(text)
+  expect(await topPath(page)).toBe('pages/placeCodeManagement/application')
+})
