@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
+import { decryptRsa, privateKeyFromJwk } from '../../common/cipher'
+import { LIVE_TOAST_MS } from '../../common/formRules'
+import { RequestFailed } from '../../common/http.interceptor'
+import { createTestContext, testKeys } from '../../testing/context'
+import { signedInContext } from '../../testing/signedIn'
+import { changePasswordPage, type PasswordForm } from './changePassword'
+
+const loaded = { permisson: [], profile: { staffName: '沈悦', roleName: '扫码员', userName: 'yqpass02', staffPhone: '', roleId: 3, deptId: 1, deptName: '' } }
+
+/** A page whose account has loaded, with the three entries typed. */
+async function typed(entries: Partial<PasswordForm>) {
+  const test = createTestContext()
+  vi.spyOn(test.ctx.api, 'getUserInfo').mockResolvedValue({ code: 1000, data: loaded })
+  const page = changePasswordPage(test.ctx)
+  await page.onLoad()
+  Object.assign(page.state.form, entries)
+  return { ...test, page }
+}
+
+describe('password change form', () => {
+  it.each<[string, string, string, string]>([
+    ['', '', '', '请输入原密码'],
+    ['', 'abc12345', 'abc12345', '请输入原密码'],
+    ['Old2026x', '', '', '请输入新密码'],
+    ['Old2026x', 'abcdefgh', 'abcdefgh', '新密码需同时含有字母和数字'],
+    ['Old2026x', '12345678', '12345678', '新密码需同时含有字母和数字'],
+    ['Old2026x', 'abc_12345', 'abc_12345', '新密码需同时含有字母和数字'],
+    ['Old2026x', 'abc12', 'abc12', '新密码长度在8-16个字符之间'],
+    ['Old2026x', 'abcd1234567890123', 'abcd1234567890123', '新密码长度在8-16个字符之间'],
+    ['Old2026x', 'abc12345', '', '请再次输入密码'],
+    ['Old2026x', 'abc12345', 'abc12346', '两次输入的密码不一致'],
+  ])('should refuse %j / %j / %j with the first failing rule and send nothing', async (oldPassword, newPassword, confirmPassword, message) => {
+    const { ctx, fake, page } = await typed({ oldPassword, newPassword, confirmPassword })
+    const getUserPwd = vi.spyOn(ctx.api, 'getUserPwd')
+    await page.submit()
+    expect(fake.toasts).toEqual([{ message }])
+    expect(getUserPwd).not.toHaveBeenCalled()
+  })
+
+  it.each<[keyof PasswordForm, Partial<PasswordForm>, string | undefined]>([
+    ['oldPassword', { oldPassword: '' }, '请输入原密码'],
+    ['newPassword', { newPassword: '' }, '请输入新密码'],
+    ['newPassword', { newPassword: 'abcdefgh' }, undefined], // the mix waits for the button
+    ['newPassword', { newPassword: 'abc' }, undefined], // so does the length
+    ['newPassword', { newPassword: 'abc!' }, '新密码需同时含有字母和数字'],
+    ['confirmPassword', { newPassword: 'abc12345', confirmPassword: 'abc1' }, '两次输入的密码不一致'],
+    ['confirmPassword', { newPassword: 'abc12345', confirmPassword: 'abc12345' }, undefined],
+  ])('should check %s live with %j', async (field, entries, message) => {
+    const { fake, page } = await typed(entries)
+    page.change(field)
+    expect(fake.toasts).toEqual(message ? [{ message, duration: LIVE_TOAST_MS }] : [])
+  })
+
+  it('should draw the button faint only while all three fields are empty', async () => {
+    const { page } = await typed({})
+    expect(page.state.anyFilled).toBe(false)
+    page.state.form.confirmPassword = 'x'
+    expect(page.state.anyFilled).toBe(true)
+  })
+
+  it('should show and hide the characters of each field on its own', async () => {
+    const { page } = await typed({})
+    page.toggle('newPassword')
+    expect([page.state.type, page.state.typeOne, page.state.typeTwo]).toEqual(['password', 'text', 'password'])
+    page.toggle('newPassword')
+    page.toggle('confirmPassword')
+    expect([page.state.type, page.state.typeOne, page.state.typeTwo]).toEqual(['password', 'password', 'text'])
+  })
+
+  it('should send all four values RSA-encrypted, the account name included', async () => {
+    const { ctx, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    const getUserPwd = vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue({ code: 1013, message: '原密码错误' })
+    await page.submit()
+    const sent = getUserPwd.mock.calls[0][0]
+    expect(Object.keys(sent).sort()).toEqual(['comPwd', 'newPwd', 'oldPwd', 'userName'])
+    for (const value of Object.values(sent)) expect(value).toMatch(/^[A-Za-z0-9+/]{171}=$/)
+    const plain = Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, decryptRsa(v, privateKeyFromJwk(testKeys().privateJwk))]))
+    expect(plain).toEqual({ comPwd: 'abc12345', newPwd: 'abc12345', oldPwd: 'Old2026x', userName: 'yqpass02' })
+  })
+
+  it('should stay with the entries when the service refuses', async () => {
+    const { ctx, fake, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue({ code: 1013, message: '原密码错误' })
+    const logOut = vi.spyOn(ctx.api, 'logOut')
+    await page.submit()
+    expect(fake.navLog).toEqual([])
+    expect(logOut).not.toHaveBeenCalled()
+    expect(page.state.form).toEqual({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    expect(page.state.saving).toBe(false)
+  })
+
+  it('should say "修改失败" when the change gets no usable reply', async () => {
+    const { ctx, fake, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    vi.spyOn(ctx.api, 'getUserPwd').mockRejectedValue(new RequestFailed('noReply', '/organ/v1/user/pwd'))
+    await page.submit()
+    expect(fake.toasts).toEqual([{ message: '修改失败' }])
+    expect(fake.navLog).toEqual([])
+    expect(page.state.saving).toBe(false)
+  })
+
+  it('should send nothing before the account has loaded', async () => {
+    const { ctx } = createTestContext()
+    const getUserPwd = vi.spyOn(ctx.api, 'getUserPwd')
+    const page = changePasswordPage(ctx)
+    Object.assign(page.state.form, { oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    await page.submit()
+    expect(getUserPwd).not.toHaveBeenCalled()
+  })
+
+  it('should sign out even when logOut gets no reply after the change', async () => {
+    const { ctx, fake, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    ctx.store.set('token', 'some-user-token-0123456789')
+    vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue({ code: 1000 })
+    vi.spyOn(ctx.api, 'logOut').mockRejectedValue(new RequestFailed('noReply', '/organ/v1/logout'))
+    await page.submit().catch(() => undefined)
+    expect(fake.toasts).toEqual([{ message: '修改成功' }])
+    expect(ctx.store.get('token')).toBeUndefined()
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+  })
+})
+
+describe('password change against the service', () => {
+  let ts: TestSandbox
+  beforeAll(async () => {
+    ts = await startTestSandbox()
+  })
+  afterAll(() => ts.close())
+
+  it('should change the password, sign out and leave the new password the only one that signs in', async () => {
+    const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
+    const page = changePasswordPage(ctx)
+    await page.onLoad()
+    Object.assign(page.state.form, { oldPassword: 'Admin2026', newPassword: 'Fresh2026x', confirmPassword: 'Fresh2026x' })
+    await page.submit()
+    expect(fake.toasts).toEqual([{ message: '修改成功' }])
+    expect(ctx.store.get('token')).toBeUndefined()
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    const api = createWireClient(ts)
+    expect((await api.login('lqadmin01', 'Admin2026')).code).toBe(1002)
+    expect((await api.login('lqadmin01', 'Fresh2026x')).code).toBe(1000)
+  })
+})

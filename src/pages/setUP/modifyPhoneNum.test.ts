@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
+import { createTestContext } from '../../testing/context'
+import { signedInContext } from '../../testing/signedIn'
+import { modifyPhoneNumPage } from './modifyPhoneNum'
+
+describe('present phone check', () => {
+  let ts: TestSandbox
+  beforeEach(async () => {
+    ts = await startTestSandbox()
+  })
+  afterEach(() => ts.close())
+
+  it('should send a code to the present number, check it and go on to the new number', async () => {
+    const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
+    const checkSmsCode = vi.spyOn(ctx.api, 'checkSmsCode')
+    const page = modifyPhoneNumPage(ctx)
+    await page.onLoad()
+    expect(page.state.forgetReq.phone).toBe('13905710001')
+    page.openYZM()
+    expect(await page.code.solved()).toBe(true)
+    const [code] = await ts.sms('13905710001')
+    page.state.forgetReq.code = code
+    await page.goNext()
+    expect(checkSmsCode).toHaveBeenCalledWith({ phone: '13905710001', code })
+    expect(fake.navLog).toEqual([{ kind: 'redirect', path: 'pages/setUP/newPhoneNum' }])
+    expect(page.state.code.countdown.running).toBe(false)
+  })
+
+  it('should stay when the code is wrong', async () => {
+    const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
+    const page = modifyPhoneNumPage(ctx)
+    await page.onLoad()
+    page.state.forgetReq.code = '000000'
+    await page.goNext()
+    expect(fake.navLog).toEqual([])
+  })
+})
+
+describe('present phone check without the account', () => {
+  it('should refuse an empty code and send nothing', async () => {
+    const { ctx, fake } = createTestContext()
+    const checkSmsCode = vi.spyOn(ctx.api, 'checkSmsCode')
+    await modifyPhoneNumPage(ctx).goNext()
+    expect(fake.toasts).toEqual([{ message: '请输入验证码' }])
+    expect(checkSmsCode).not.toHaveBeenCalled()
+  })
+
+  it('should show no puzzle while the present number is empty', () => {
+    const { ctx, fake } = createTestContext()
+    const page = modifyPhoneNumPage(ctx)
+    page.openYZM()
+    expect(page.state.code.puzzleShown).toBe(false)
+    expect(fake.toasts).toEqual([{ message: '手机号不能为空', duration: 1000 }])
+  })
+
+  it('should relaunch the login screen when the account does not load', async () => {
+    const { ctx, fake } = createTestContext()
+    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue({ code: 1500, message: '服务繁忙，请稍后再试' })
+    await modifyPhoneNumPage(ctx).onLoad()
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+  })
+})

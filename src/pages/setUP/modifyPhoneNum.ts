@@ -1,0 +1,67 @@
+// The check of the present phone number: a text-message code to the number the account has,
+// confirmed with checkSmsCode, then on to the new number. In the page table, though no screen
+// of the app opens it (the settings go straight to the new number).
+import { reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { FormRules } from '../../common/formRules'
+import { checkForm } from '../../common/formRules'
+import { fieldBinding } from '../../common/fieldBinding'
+import { isCode } from '../../common/reply'
+import type { UserInfo } from '../../common/types'
+import { createPhoneCodeFlow } from '../../components/CodeButton'
+
+export interface PresentPhoneReq {
+  phone: string
+  code: string
+}
+
+export const presentPhoneRules: FormRules<PresentPhoneReq> = {
+  code: [{ required: true, message: '请输入验证码' }],
+}
+
+export function modifyPhoneNumPage(ctx: PageContext) {
+  const { api, nav, ui } = ctx
+  const forgetReq = reactive<PresentPhoneReq>({ phone: '', code: '' })
+  // The code goes to the number the service has for the account: only its presence is checked.
+  const code = createPhoneCodeFlow(ui, { phone: () => forgetReq.phone, check: 'present', send: () => api.getCodeMess() })
+  const state = reactive({
+    forgetReq,
+    code: code.state,
+    userInfo: undefined as UserInfo | undefined,
+    /** The field with the focus (its bottom line is blue). */
+    focused: '' as keyof PresentPhoneReq | '',
+    checking: false,
+  })
+
+  return {
+    state,
+    code,
+    async onLoad() {
+      const reply = await api.getUserInfo()
+      if (!isCode(reply, 1000) || reply.data == null) {
+        nav.relaunch('/pages/login/login')
+        return
+      }
+      state.userInfo = reply.data
+      forgetReq.phone = reply.data.profile?.staffPhone ?? ''
+    },
+    ...fieldBinding(ui, presentPhoneRules, forgetReq, state),
+    openYZM: () => code.open(),
+    async goNext() {
+      if (state.checking || !checkForm(ui, presentPhoneRules, forgetReq)) return
+      state.checking = true
+      try {
+        const reply = await api.checkSmsCode({ phone: forgetReq.phone, code: forgetReq.code })
+        if (!isCode(reply, 200)) return
+        code.stop()
+        nav.redirect('pages/setUP/newPhoneNum')
+      } finally {
+        state.checking = false
+      }
+    },
+    onHide: () => code.hidePuzzle(),
+    onUnload: () => code.dispose(),
+  }
+}
+
+export type ModifyPhoneNumPage = ReturnType<typeof modifyPhoneNumPage>

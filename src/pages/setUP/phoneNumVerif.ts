@@ -1,0 +1,84 @@
+// The receiver's phone check of the account transfer: a text-message code goes to the
+// receiver's number (the screen sends only the receiver's id), the administrator enters it and
+// confirms, the service hands the account over, and the former administrator is signed out.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import { signOut } from '../../app/signOut'
+import type { FormRules } from '../../common/formRules'
+import { checkForm } from '../../common/formRules'
+import { decodeParam } from '../../common/params'
+import { fieldBinding } from '../../common/fieldBinding'
+import { isCode } from '../../common/reply'
+import { createPhoneCodeFlow } from '../../components/CodeButton'
+
+export interface TransferReq {
+  phoneNum: string
+  checkCode: string
+}
+
+export const transferRules: FormRules<TransferReq> = {
+  checkCode: [{ required: true, message: '请输入验证码' }],
+}
+
+export function phoneNumVerifPage(ctx: PageContext) {
+  const { api, ui } = ctx
+  const forgetReq = reactive<TransferReq>({ phoneNum: '', checkCode: '' })
+  // No number test here: the code goes to the number the service has for the receiver.
+  const code = createPhoneCodeFlow(ui, { send: () => api.getCodeSen({ staffId: state.staffId }) })
+  const state = reactive({
+    staffId: '',
+    forgetReq,
+    /** The field with the focus (its bottom line is blue). */
+    focused: '' as keyof TransferReq | '',
+    /** The confirmation is open. */
+    show: false,
+    transferring: false,
+    code: code.state,
+    /** "确定" waits for the code and for the receiver's number (without one there is nobody to send to). */
+    confirmDisabled: computed(() => forgetReq.checkCode === '' || forgetReq.phoneNum === ''),
+  })
+
+  async function transfer() {
+    if (state.transferring || !checkForm(ui, transferRules, forgetReq)) return
+    state.transferring = true
+    try {
+      const reply = await api.userTransfer({ phone: forgetReq.phoneNum, checkCode: forgetReq.checkCode, staffId: state.staffId })
+      if (!isCode(reply, 1000)) return
+      code.stop()
+      ui.toast({ message: '转交成功', duration: 1000 })
+      await signOut(ctx)
+    } finally {
+      state.transferring = false
+    }
+  }
+
+  return {
+    state,
+    code,
+    async onLoad(params: Record<string, string>) {
+      state.staffId = decodeParam(params.staffId)
+      const reply = await api.getStaffInfo({ staffId: state.staffId })
+      forgetReq.phoneNum = String(reply.data?.staffPhone ?? '')
+    },
+    ...fieldBinding(ui, transferRules, forgetReq, state),
+    openYZM: () => code.open(),
+    /** "确定": the confirmation; its "转交" runs the transfer. */
+    async openConfirm() {
+      if (state.confirmDisabled || state.show) return
+      state.show = true
+      const confirmed = await ui.confirm({
+        title: '操作提示',
+        message: '账户转交后您将不再是机构管理员，\n账号会退出到登录页面，请谨慎操作！',
+        confirmText: '转交',
+        cancelText: '取消',
+        closeOnClickOverlay: true,
+      })
+      state.show = false
+      if (confirmed) await transfer()
+    },
+    onHide: () => code.hidePuzzle(),
+    onUnload: () => code.dispose(),
+  }
+}
+
+export type PhoneNumVerifPage = ReturnType<typeof phoneNumVerifPage>
