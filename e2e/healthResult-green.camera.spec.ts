@@ -1,7 +1,6 @@
 // A green health code through the fake camera, registered as a normal temperature.
-import { join } from 'node:path'
 import { expect, test, topPath } from './support/fixtures'
-import { screensDir } from './support/screens'
+import { shootScreen } from './support/screens'
 import { cameraShowing, demoPerson, scanFromHome, visitsOf, xixi } from './healthResult-support'
 
 const person = demoPerson(3)
@@ -16,7 +15,7 @@ test('should register a green code as a normal temperature', async ({ page, sand
   await expect(top.locator('.health__card')).toHaveAttribute('data-color', 'green')
   // This person has no compound: the row is not drawn.
   await expect(top.locator('.health__card')).not.toContainText('小区')
-  await page.screenshot({ path: join(screensDir(), 'healthResult-green.png') })
+  await shootScreen(page, 'healthResult-green.png')
 
   await top.getByRole('button', { name: '体温正常' }).tap()
   await expect(page.getByText('提交成功')).toBeVisible()

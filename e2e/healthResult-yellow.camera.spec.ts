@@ -1,9 +1,8 @@
 // A yellow health code through the fake camera: the scan result shows the yellow card, a fever
 // of 38.5 is picked, confirmed and registered with the granted position, and the visit is seen
 // through the sandbox's development endpoint; the app then starts again at the home screen.
-import { join } from 'node:path'
 import { expect, test, topPath } from './support/fixtures'
-import { screensDir } from './support/screens'
+import { shootScreen } from './support/screens'
 import { cameraShowing, demoPerson, scanFromHome, visitsOf, xixi } from './healthResult-support'
 
 const person = demoPerson(1)
@@ -17,10 +16,11 @@ test('should register a confirmed fever of a yellow code with the position and g
   const top = page.locator('.page-host--top')
   const card = top.locator('.health__card')
   await expect(card).toHaveAttribute('data-color', 'yellow')
+  await expect(card.locator('.health__picture')).toBeVisible()
   await expect(card).toContainText('小区')
   await expect(card).toContainText(person.detailaddress)
   await expect(top.locator('.health__source')).toHaveText('澜丘健康码')
-  await page.screenshot({ path: join(screensDir(), 'healthResult-yellow.png') })
+  await shootScreen(page, 'healthResult-yellow.png')
 
   await top.getByRole('button', { name: '体温异常' }).tap()
   const picker = page.locator('.van-popup:visible .van-picker')

@@ -2,10 +2,9 @@
 // the centre, edited (text, a classification picker, the office-address picker) and seen
 // changed, and a short code generated, copied (the clipboard read back) and cleared. The
 // organisation 松风 is kept for these tests: nothing else changes its record or its code.
-import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topPath } from './support/fixtures'
-import { screensDir } from './support/screens'
+import { shootScreen } from './support/screens'
 import { signIn, startSignedIn } from './support/session'
 
 const admin = { userName: 'sfadmin01', password: 'Songfeng2026' }
@@ -38,7 +37,7 @@ async function pick(page: Page, ...texts: string[]) {
 test('should show the record, save an edit and show the record changed', async ({ page, baseURL }) => {
   await openCentre(page, baseURL!)
   const deptName = (await top(page).locator('.centre__name').textContent())!.trim()
-  await page.screenshot({ path: join(screensDir(), 'organizationalCenter.png') })
+  await shootScreen(page, 'organizationalCenter.png')
 
   await top(page).getByRole('button', { name: '机构信息查看' }).tap()
   await expect.poll(() => topPath(page)).toBe('pages/organizationalManagement/organInformation')
@@ -47,7 +46,7 @@ test('should show the record, save an edit and show the record changed', async (
   await expect(valueOf(record, '机构性质')).not.toHaveValue('')
   await expect(valueOf(record, '办公地址')).toHaveValue(/^澜丘省/)
   await expect(record.locator('.record__date')).toHaveText(/^申请时间：\d{4}-\d{2}-\d{2}$/)
-  await page.screenshot({ path: join(screensDir(), 'organInformation.png'), fullPage: true })
+  await shootScreen(page, 'organInformation.png')
 
   await page.goBack()
   await expect.poll(() => topPath(page)).toBe(centrePath)
@@ -56,7 +55,7 @@ test('should show the record, save an edit and show the record changed', async (
   const editor = top(page)
   await expect(valueOf(editor, '机构名称')).toHaveValue(deptName)
   await expect(valueOf(editor, '机构名称')).toBeDisabled()
-  await page.screenshot({ path: join(screensDir(), 'editInformation.png'), fullPage: true })
+  await shootScreen(page, 'editInformation.png')
 
   await valueOf(editor, '法定代表人').fill('苏青')
   await row(editor, '行业类型').tap()
@@ -111,17 +110,15 @@ test.describe('short code', () => {
     const picker = page.locator('.van-popup:visible .van-picker')
     await expect(picker.locator('.van-picker__title')).toHaveText('选择失效期')
     await expect(picker.locator('.van-picker-column')).toHaveCount(4)
-    await expect(page.locator('.van-toast')).toBeHidden()
     await page.waitForTimeout(400) // the pop-up's slide-in
-    await page.screenshot({ path: join(screensDir(), 'shortCode-expiry.png') })
+    await shootScreen(page, 'shortCode-expiry.png')
     await picker.locator('.van-picker__confirm').click()
     await expect(picker).toBeHidden()
     const code = screen.getByTestId('short-code')
     await expect(code).toHaveText(/^[A-Z2-9]{6}$/)
     await expect(screen.locator('.short-code__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:00$/)
     await expect(screen.getByRole('button', { name: '重新生成' })).toBeVisible()
-    await expect(page.locator('.van-toast')).toBeHidden()
-    await page.screenshot({ path: join(screensDir(), 'shortCode.png') })
+    await shootScreen(page, 'shortCode.png')
 
     await screen.getByRole('button', { name: '复制' }).tap()
     await expect(page.getByText('复制成功')).toBeVisible()

@@ -2,7 +2,7 @@
 // the small services on top of them (access and user tokens, text-message codes, puzzle proofs,
 // injected faults). One SandboxCore per sandbox, decorated onto its Fastify instance.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { Db } from './db/index'
+import { statement, type Db } from './db/index'
 import type { SandboxKeys } from './keys'
 import type { SandboxConfig } from './config'
 
@@ -165,7 +165,7 @@ export function accessTokenValid(core: SandboxCore, header: unknown): boolean {
   if (typeof header !== 'string') return false
   const m = /^bearer\s+([A-Za-z0-9_-]{20,100})$/i.exec(header.trim())
   if (!m) return false
-  const row = core.db.prepare('SELECT expiresAt FROM access_tokens WHERE tokenHash = ?').get(sha256(m[1])) as
+  const row = statement(core.db, 'SELECT expiresAt FROM access_tokens WHERE tokenHash = ?').get(sha256(m[1])) as
     | { expiresAt: number }
     | undefined
   return row !== undefined && row.expiresAt > core.now()
@@ -196,17 +196,16 @@ export type UserTokenState = { state: 'ok'; account: AccountRow; tokenHash: stri
 export function resolveUserToken(core: SandboxCore, token: unknown): UserTokenState {
   if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return { state: 'unknown' }
   const tokenHash = sha256(token)
-  const row = core.db.prepare('SELECT userId, expiresAt, revoked FROM user_tokens WHERE tokenHash = ?').get(tokenHash) as
+  const row = statement(core.db, 'SELECT userId, expiresAt, revoked FROM user_tokens WHERE tokenHash = ?').get(tokenHash) as
     | { userId: number; expiresAt: number; revoked: number }
     | undefined
   if (row === undefined || row.revoked === 1) return { state: 'unknown' }
   if (row.expiresAt <= core.now()) return { state: 'lapsed' }
-  const account = core.db
-    .prepare(
-      `SELECT a.* FROM accounts a JOIN depts d ON d.deptId = a.deptId
-       WHERE a.userId = ? AND a.removed = 0 AND a.status = 0 AND d.status = 0`,
-    )
-    .get(row.userId) as AccountRow | undefined
+  const account = statement(
+    core.db,
+    `SELECT a.* FROM accounts a JOIN depts d ON d.deptId = a.deptId
+     WHERE a.userId = ? AND a.removed = 0 AND a.status = 0 AND d.status = 0`,
+  ).get(row.userId) as AccountRow | undefined
   if (account === undefined) return { state: 'unknown' }
   return { state: 'ok', account, tokenHash }
 }
@@ -230,9 +229,7 @@ export function revokeUserTokensOf(core: SandboxCore, userId: number): void {
 
 export function permissionsOf(db: Db, roleId: number | null): string[] {
   if (roleId === null) return []
-  const rows = db
-    .prepare('SELECT permission FROM role_permissions WHERE roleId = ? ORDER BY position')
-    .all(roleId) as { permission: string }[]
+  const rows = statement(db, 'SELECT permission FROM role_permissions WHERE roleId = ? ORDER BY position').all(roleId) as { permission: string }[]
   return rows.map((r) => r.permission)
 }
 

@@ -9,7 +9,7 @@
 //      parameters) and answered 1500, never HTTP 5xx.
 // Replies go out with HTTP 200: {code: 1000, data: DES(JSON)}, {code: 200, data} or {code, message}.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { decryptDes as desDecrypt, decryptRsa as rsaDecrypt, encryptDes, newLine } from '../src/common/cipher'
+import { decryptDes as desDecrypt, encryptDes, newLine } from '../src/common/cipher'
 import type { Db } from './db/index'
 import type { SandboxKeys } from './keys'
 import type { SandboxConfig } from './config'
@@ -25,6 +25,7 @@ import {
   type SmsService,
 } from './core'
 import { readJson } from './envelope'
+import { decryptCredential } from './rsaKey'
 import { formatTime } from './time'
 
 export { OperationRefusal, refuse } from './core'
@@ -156,7 +157,7 @@ export function createContext(
     decryptRsa(text) {
       if (typeof text !== 'string' || text === '' || text.length > 1000) refuse(MALFORMED.code, '加密参数格式错误')
       try {
-        return rsaDecrypt(text, keys.privateKey)
+        return decryptCredential(text, keys.privateJwk)
       } catch {
         refuse(MALFORMED.code, '加密参数格式错误')
       }

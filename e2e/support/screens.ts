@@ -2,6 +2,7 @@
 // `npm run screens` asks for docs/screens/ (the pictures the README shows a reader).
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { expect, type Page } from '@playwright/test'
 
 export function screensDir(): string {
   const dir = process.env.E2E_SCREENS_DIR
@@ -9,4 +10,11 @@ export function screensDir(): string {
     : resolve(process.env.PLAYWRIGHT_OUTPUT_DIR ?? 'test-results', 'screens')
   mkdirSync(dir, { recursive: true })
   return dir
+}
+
+/** A picture of the page as a user sees it (390 × 844 CSS pixels): fonts loaded, toasts gone, animations stopped. */
+export async function shootScreen(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await page.screenshot({ path: resolve(screensDir(), name), scale: 'css', animations: 'disabled' })
 }

@@ -4,6 +4,24 @@ import { migrations, type Migration } from './migrations'
 
 export type Db = Database.Database
 
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The prepared statement of `sql` on this database, prepared once: for the statements every
+ * request runs (token checks, list pages), where preparing each time costs more than the query.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = prepared.get(db)
+  if (cache === undefined) prepared.set(db, (cache = new Map()))
+  let found = cache.get(sql)
+  if (found === undefined) {
+    found = db.prepare(sql)
+    // Lists build their SQL from the filters given: a bounded number of shapes, kept in any case.
+    if (cache.size < 500) cache.set(sql, found)
+  }
+  return found
+}
+
 /** Applies the migrations above user_version, each in its own transaction; returns the version reached. */
 export function migrate(db: Db, list: readonly Migration[] = migrations): number {
   let version = Number(db.pragma('user_version', { simple: true }))

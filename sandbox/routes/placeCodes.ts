@@ -4,7 +4,7 @@
 // permission organ_code_manager and sees only the account's own organisation.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index'
+import { statement, type Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
 
 const PERMISSION = 'organ_code_manager'
@@ -79,8 +79,7 @@ export function listPlaceCodes(db: Db, filter: PlaceCodeFilter, pageNo: number, 
   let names: string[] | undefined
   if (filter.areaName !== '') {
     names = (
-      db
-        .prepare('SELECT DISTINCT areaName FROM place_code_counts WHERE deptId = @deptId AND n > 0 AND instr(areaName, @areaName) > 0')
+      statement(db, 'SELECT DISTINCT areaName FROM place_code_counts WHERE deptId = @deptId AND n > 0 AND instr(areaName, @areaName) > 0')
         .all(values) as { areaName: string }[]
     ).map((r) => r.areaName)
     if (names.length === 0) return { rows: [], total: 0 }
@@ -93,10 +92,10 @@ export function listPlaceCodes(db: Db, filter: PlaceCodeFilter, pageNo: number, 
     if (filter.areaName !== '') countWhere.push('instr(areaName, @areaName) > 0')
     if (filter.status !== '') countWhere.push('status = @status')
     if (filter.areaType !== '') countWhere.push('areaType = @areaType')
-    total = (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM place_code_counts WHERE ${countWhere.join(' AND ')}`).get(values) as { n: number }).n
+    total = (statement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM place_code_counts WHERE ${countWhere.join(' AND ')}`).get(values) as { n: number }).n
   } else {
     const nameWhere = filter.areaName === '' ? [] : ['instr(areaName, @areaName) > 0']
-    total = (db.prepare(`SELECT COUNT(*) AS n FROM place_codes WHERE ${[...where, ...nameWhere].join(' AND ')}`).get(values) as { n: number }).n
+    total = (statement(db, `SELECT COUNT(*) AS n FROM place_codes WHERE ${[...where, ...nameWhere].join(' AND ')}`).get(values) as { n: number }).n
   }
   const offset = (pageNo - 1) * pageSize
   if (offset >= total) return { rows: [], total }
@@ -115,7 +114,7 @@ export function listPlaceCodes(db: Db, filter: PlaceCodeFilter, pageNo: number, 
     })
     sql = `SELECT ${LISTED_COLUMNS} FROM (${parts.join(' UNION ALL ')}) ORDER BY createTime DESC, position DESC LIMIT @limit OFFSET @offset`
   }
-  return { rows: db.prepare(sql).all(page) as PlaceCodeRow[], total }
+  return { rows: statement(db, sql).all(page) as PlaceCodeRow[], total }
 }
 
 function findLive(db: Db, id: string): (PlaceCodeRow & { qrText: string }) | undefined {

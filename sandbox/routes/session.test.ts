@@ -59,6 +59,11 @@ describe('login', () => {
     expect((await api.login('lqadmin01', 'Admin2026')).code).toBe(1008)
   })
 
+  it('should sign in every correct attempt when many of one account arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => api.login('lqadmin01', 'Admin2026')))
+    expect(replies.map((r) => r.code)).toEqual(Array(10).fill(1000))
+  })
+
   it('should count failures afresh after a successful sign-in', async () => {
     for (let i = 0; i < 4; i++) await api.login('lqadmin01', 'Wrong2026')
     expect((await api.login('lqadmin01', 'Admin2026')).code).toBe(1000)

@@ -50,6 +50,20 @@ export function userInfoOf(db: Db, account: AccountRow): UserInfo {
 
 export default function register(app: FastifyInstance): void {
   const core = app.sandbox
+  const queues = new Map<string, Promise<unknown>>()
+  /** Runs the task after every earlier one of the same key has ended. */
+  const oneAtATime = <T>(key: string, task: () => Promise<T>): Promise<T> => {
+    const run = (queues.get(key) ?? Promise.resolve()).then(task)
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    queues.set(key, settled)
+    void settled.then(() => {
+      if (queues.get(key) === settled) queues.delete(key)
+    })
+    return run
+  }
 
   defineOperation(
     app,
@@ -64,19 +78,26 @@ export default function register(app: FastifyInstance): void {
         return ctx.fail(1002, WRONG_CREDENTIALS)
       }
       const key = userName.toLowerCase()
-      const t = ctx.now()
-      const failures = db
-        .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE userName = ? AND ok = 0 AND at > ?')
-        .get(key, t - config.loginFailureWindowMs) as { n: number }
-      if (failures.n >= config.loginFailureLimit) return ctx.fail(1008, '登录失败次数过多，请稍后再试')
-
-      // The attempt counts as a failure until the password is known to match: attempts that
-      // arrive together while their hashes are computed cannot all slip under the limit.
-      db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, t)
-      const account = db.prepare('SELECT * FROM accounts WHERE userName = ? AND removed = 0').get(userName) as AccountRow | undefined
-      const passwordOk = (await verifyPasswordAsync(passWord, account?.passwordHash ?? (await decoy()))) && account !== undefined
-      if (!passwordOk || account === undefined) return ctx.fail(1002, WRONG_CREDENTIALS)
-      db.prepare('DELETE FROM login_attempts WHERE userName = ?').run(key)
+      // Attempts for one account name are judged one after another: attempts that arrive together
+      // cannot all slip under the failure limit while their hashes are computed, and correct
+      // ones are never counted as failures. Other names are judged meanwhile.
+      const judged = await oneAtATime(key, async () => {
+        const failures = db
+          .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE userName = ? AND ok = 0 AND at > ?')
+          .get(key, ctx.now() - config.loginFailureWindowMs) as { n: number }
+        if (failures.n >= config.loginFailureLimit) return 'locked' as const
+        const found = db.prepare('SELECT * FROM accounts WHERE userName = ? AND removed = 0').get(userName) as AccountRow | undefined
+        const passwordOk = await verifyPasswordAsync(passWord, found?.passwordHash ?? (await decoy()))
+        if (!passwordOk || found === undefined) {
+          db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, ctx.now())
+          return 'wrong' as const
+        }
+        db.prepare('DELETE FROM login_attempts WHERE userName = ?').run(key)
+        return found
+      })
+      if (judged === 'locked') return ctx.fail(1008, '登录失败次数过多，请稍后再试')
+      if (judged === 'wrong') return ctx.fail(1002, WRONG_CREDENTIALS)
+      const account = judged
       if (account.status !== 0) return ctx.fail(1004, '账号已停用，请联系管理员')
       const dept = db.prepare('SELECT deptCode, status FROM depts WHERE deptId = ?').get(account.deptId) as {
         deptCode: string

@@ -48,7 +48,7 @@ function mix(a: string, b: string, t: number): string {
 }
 
 export const tint = (hex: string, t: number) => mix(hex, '#ffffff', t)
-export const shade = (hex: string, t: number) => mix(hex, '#000000', t)
+const shade = (hex: string, t: number) => mix(hex, '#000000', t)
 
 // ---------------------------------------------------------------- svg helpers
 
@@ -344,6 +344,93 @@ const homeCards: Record<string, string> = {
   ].join(''),
 }
 
+// ---------------------------------------------------------------- health codes
+
+export type HealthStatus = 'green' | 'yellow' | 'red'
+
+/** The colour of each status, as the scan result's card draws it (the card's darker end). */
+const healthColours: Record<HealthStatus, string> = { green: '#47a45b', yellow: '#f8a213', red: '#e32a2a' }
+
+/**
+ * The status picture at the foot of the scan result's card, 246 × 204, on the card's gradient: a
+ * white phone showing a health code, with the status mark beside it (a tick, an exclamation mark,
+ * a cross). Transparent around the drawing.
+ */
+function healthStatus(status: HealthStatus): string {
+  const c = healthColours[status]
+  const mark = {
+    green: stroke('M165 140 L178 153 L200 128', '#ffffff', 8),
+    yellow: rect(178.5, 120, 9, 26, 4.5, '#ffffff') + circle(183, 156, 5, '#ffffff'),
+    red: stroke('M171 127 L195 151 M195 127 L171 151', '#ffffff', 8),
+  }[status]
+  return svgDoc(
+    246,
+    204,
+    [
+      circle(123, 112, 92, '#ffffff', 'fill-opacity="0.16"'),
+      circle(123, 112, 68, '#ffffff', 'fill-opacity="0.14"'),
+      // The phone, leaning a little, with the code on its screen.
+      group(
+        'rotate(-8 104 104)',
+        [
+          rect(64, 30, 84, 150, 16, '#ffffff'),
+          rect(72, 46, 68, 110, 6, tint(c, 0.86)),
+          rect(96, 36, 20, 4, 2, tint(c, 0.6)),
+          rect(81, 64, 50, 50, 6, '#ffffff'),
+          finder(85, 68, 16, c, '#ffffff'),
+          finder(111, 68, 16, c, '#ffffff'),
+          finder(85, 94, 16, c, '#ffffff'),
+          rect(113, 96, 5, 5, 1.2, c),
+          rect(121, 104, 5, 5, 1.2, c),
+          rect(113, 106, 5, 5, 1.2, c),
+          rect(84, 126, 44, 6, 3, tint(c, 0.45)),
+          rect(90, 138, 32, 6, 3, tint(c, 0.65)),
+        ].join(''),
+      ),
+      circle(183, 140, 30, shade(c, 0.12), 'fill-opacity="0.35" transform="translate(3 5)"'),
+      circle(183, 140, 30, c),
+      circle(183, 140, 30, 'none', 'stroke="#ffffff" stroke-width="5"'),
+      mark,
+      sparkle(36, 58, 10, '#ffffff', 0.85),
+      sparkle(214, 46, 7, '#ffffff', 0.7),
+      circle(30, 150, 5, '#ffffff', 'fill-opacity="0.6"'),
+      circle(222, 92, 4, '#ffffff', 'fill-opacity="0.55"'),
+    ].join(''),
+  )
+}
+
+/** The band behind the scanned code's source, 750 × 260: quiet in the middle, where the text lies. */
+function healthBand(): string {
+  const defs = `<linearGradient id="band" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#779ef1"/><stop offset="1" stop-color="#9ab8f6"/></linearGradient>`
+  return svgDoc(
+    750,
+    260,
+    [
+      rect(0, 0, 750, 260, 0, 'url(#band)'),
+      circle(700, 20, 150, '#ffffff', 'fill-opacity="0.07"'),
+      circle(720, 40, 90, '#ffffff', 'fill-opacity="0.06"'),
+      circle(30, 250, 140, '#ffffff', 'fill-opacity="0.06"'),
+      // A pulse line across the foot, fading out under the text.
+      stroke('M0 206 H120 L140 176 L162 236 L184 190 L198 206 H300', '#ffffff', 4, 'stroke-opacity="0.35"'),
+      stroke('M450 206 H552 L572 170 L594 240 L616 186 L630 206 H750', '#ffffff', 4, 'stroke-opacity="0.35"'),
+      // A small shield with a cross on the left, a scanning frame on the right.
+      group(
+        'translate(92 88) scale(0.42)',
+        [
+          path('M0 -92 L78 -64 V-6 Q78 62 0 96 Q-78 62 -78 -6 V-64Z', '#ffffff', 'fill-opacity="0.3"'),
+          rect(-14, -42, 28, 84, 7, '#ffffff', 'fill-opacity="0.75"'),
+          rect(-42, -14, 84, 28, 7, '#ffffff', 'fill-opacity="0.75"'),
+        ].join(''),
+      ),
+      stroke('M636 60 V48 Q636 38 646 38 H658 M682 38 H694 Q704 38 704 48 V60 M704 84 V96 Q704 106 694 106 H682 M658 106 H646 Q636 106 636 96 V84', '#ffffff', 5, 'stroke-opacity="0.45"'),
+      rect(630, 70, 80, 4, 2, '#ffffff', 'fill-opacity="0.45"'),
+      sparkle(210, 52, 9, '#ffffff', 0.6),
+      sparkle(560, 120, 7, '#ffffff', 0.5),
+    ].join(''),
+    defs,
+  )
+}
+
 // ---------------------------------------------------------------- logo
 
 /** The app mark in a 60 × 60 box: a QR code whose fourth corner is a health cross. */
@@ -625,6 +712,8 @@ export function allPictures(): Picture[] {
   for (const kind of kindOrder) add(`src/static/${kindFiles[kind].sample}.png`, 454, 604, 2, true, sample(kind))
   add('src/static/enlarge.png', 454, 278, 2, true, magnifier())
   for (const kind of kindOrder) add(`src/static/${kindFiles[kind].poster}.png`, 690, 976, 2, false, poster(kind))
+  for (const status of ['green', 'yellow', 'red'] as const) add(`src/static/health_${status}.png`, 246, 204, 3, true, healthStatus(status))
+  add('src/static/healthBand.png', 750, 260, 2, false, healthBand())
   for (const picture of screenPictures()) list.push(picture)
   return list
 }

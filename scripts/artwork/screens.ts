@@ -1,13 +1,10 @@
-// Pictures of the registration, organisation, scan, staff and settings screens, in the style of
+// Pictures of the registration, organisation, staff and settings screens, in the style of
 // draw.ts (flat shapes, primary blue, Noto Sans CJK). Everything here is used only inside
 // functions, as draw.ts imports this module before its own helpers are defined.
 import type { Picture } from './draw'
-import { BLUE, INK, LINE, MIST, NAVY, SKY, TURQUOISE, YELLOW, checkMark, circle, fauxQr, group, path, rect, shade, sparkle, stroke, svgDoc, text, tint } from './draw'
+import { BLUE, INK, LINE, MIST, NAVY, SKY, TURQUOISE, YELLOW, checkMark, circle, fauxQr, group, path, rect, sparkle, stroke, svgDoc, text, tint } from './draw'
 
 const RED = '#e74e4e'
-const GREEN = '#47a45b'
-const AMBER = '#f8a213'
-const HEALTH_RED = '#e32a2a'
 
 /** Registration: the certificate area before a picture is picked (320 × 220). */
 function uploadPlaceholder(): string {
@@ -105,53 +102,6 @@ function organIcon(): string {
   )
 }
 
-/** Scan result: the band behind "来源" (750 × 300); plain in its middle, where the text stands. */
-function healthHeader(): string {
-  const defs = `<linearGradient id="band" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#779ef1"/><stop offset="1" stop-color="#a9c2f7"/></linearGradient>`
-  return svgDoc(
-    750,
-    300,
-    [
-      rect(0, 0, 750, 300, 0, 'url(#band)'),
-      circle(40, 40, 120, '#ffffff', 'fill-opacity="0.07"'),
-      circle(720, 250, 160, '#ffffff', 'fill-opacity="0.07"'),
-      circle(650, 40, 46, '#ffffff', 'fill-opacity="0.08"'),
-      // A shield with a cross on the right, a QR corner on the left, both faint.
-      group('translate(600 70)', path('M50 0 L96 16 V52 Q96 92 50 112 Q4 92 4 52 V16Z', '#ffffff', 'fill-opacity="0.16"') + rect(42, 30, 16, 50, 4, '#ffffff', 'fill-opacity="0.3"') + rect(25, 47, 50, 16, 4, '#ffffff', 'fill-opacity="0.3"')),
-      group('translate(60 90)', rect(0, 0, 80, 80, 12, 'none', 'stroke="#ffffff" stroke-opacity="0.22" stroke-width="8"') + rect(22, 22, 36, 36, 6, '#ffffff', 'fill-opacity="0.22"')),
-      sparkle(180, 60, 10, '#ffffff', 0.5),
-      sparkle(560, 220, 8, '#ffffff', 0.45),
-    ].join(''),
-    defs,
-  )
-}
-
-type HealthColour = 'green' | 'yellow' | 'red'
-
-/** Scan result: the status picture at the foot of the coloured card (246 × 204), laid on the card's gradient. */
-function healthStatus(colour: HealthColour): string {
-  const tone = { green: GREEN, yellow: AMBER, red: HEALTH_RED }[colour]
-  const seed = { green: 11, yellow: 12, red: 13 }[colour]
-  const badge =
-    colour === 'green'
-      ? checkMark(186, 160, 30)
-      : colour === 'yellow'
-        ? rect(183, 140, 6, 26, 3, '#ffffff') + circle(186, 176, 3.6, '#ffffff')
-        : stroke('M176 150 L196 170 M196 150 L176 170', '#ffffff', 6)
-  return svgDoc(
-    246,
-    204,
-    [
-      rect(40, 10, 166, 166, 18, '#ffffff', 'fill-opacity="0.95"'),
-      fauxQr(55, 25, 136, 25, shade(tone, 0.05), '#ffffff', seed),
-      circle(186, 160, 30, tone, 'stroke="#ffffff" stroke-width="5"'),
-      badge,
-      sparkle(24, 40, 9, '#ffffff', 0.7),
-      sparkle(228, 30, 6, '#ffffff', 0.6),
-    ].join(''),
-  )
-}
-
 /** Settings: the person picture above the staff name (160 × 160). */
 function person(): string {
   const defs = `<clipPath id="round"><circle cx="80" cy="80" r="76"/></clipPath>`
@@ -202,10 +152,6 @@ export function screenPictures(): Picture[] {
     picture('certificateExample', 600, 420, 2, false, certificateExample()),
     picture('registerSuccess', 240, 240, 2, true, registerSuccess()),
     picture('organIcon', 120, 120, 3, true, organIcon()),
-    picture('healthHeader', 750, 300, 2, false, healthHeader()),
-    picture('health_green', 246, 204, 2, true, healthStatus('green')),
-    picture('health_yellow', 246, 204, 2, true, healthStatus('yellow')),
-    picture('health_red', 246, 204, 2, true, healthStatus('red')),
     picture('person', 160, 160, 3, true, person()),
     picture('notPass', 120, 120, 3, true, notPass()),
   ]

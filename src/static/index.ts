@@ -8,10 +8,10 @@ import certificateExample from './certificateExample.png'
 import chuzuPreviewImage from './chuzuPreviewImage.png'
 import enlarge from './enlarge.png'
 import fixedPlaceCode from './fixedPlaceCode.png'
-import healthHeader from './healthHeader.png'
 import health_green from './health_green.png'
 import health_red from './health_red.png'
 import health_yellow from './health_yellow.png'
+import healthBand from './healthBand.png'
 import homeHeader from './homeHeader.png'
 import iconchuzuche from './iconchuzuche.png'
 import icongongjiao from './icongongjiao.png'
@@ -68,6 +68,11 @@ export const pictures = {
   icongongjiaoPreviewImage,
   chuzuPreviewImage,
   icongudingchangsuoPreviewImage,
+  // Scan result: the band behind the code's source (750 × 260) and the card's status picture (246 × 204).
+  healthBand,
+  health_green,
+  health_yellow,
+  health_red,
   // Registration: the certificate area before a picture is picked (320 × 220), the example
   // certificate of "查看示例" (600 × 420), the finished application (240 × 240).
   uploadPlaceholder,
@@ -75,12 +80,6 @@ export const pictures = {
   registerSuccess,
   // Organisation centre: the organisation's icon (120 × 120).
   organIcon,
-  // Scan result: the band behind "来源" (750 × 300, plain in its middle) and the status picture
-  // at the foot of each coloured card (246 × 204, transparent).
-  healthHeader,
-  health_green,
-  health_yellow,
-  health_red,
   // Settings: the person picture above the name (160 × 160).
   person,
   // Staff list: the stamp beside a rejected application (120 × 120).

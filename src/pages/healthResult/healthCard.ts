@@ -8,15 +8,15 @@ export interface HealthCardLook {
   /** The card's background: a gradient from the first colour to the second. */
   from: string
   to: string
-  /** Whether the card shows its status picture (a grey card has none). */
-  picture: boolean
+  /** The status picture's file; a grey card has none. */
+  picture: string | undefined
 }
 
 const LOOKS: Record<HealthCardKind, HealthCardLook> = {
-  green: { kind: 'green', from: '#47a45b', to: '#5fc875', picture: true },
-  yellow: { kind: 'yellow', from: '#f8a213', to: '#ffce4a', picture: true },
-  red: { kind: 'red', from: '#e32a2a', to: '#f94e82', picture: true },
-  grey: { kind: 'grey', from: '#d4d9e5', to: '#e4e6ec', picture: false },
+  green: { kind: 'green', from: '#47a45b', to: '#5fc875', picture: 'static/health_green.png' },
+  yellow: { kind: 'yellow', from: '#f8a213', to: '#ffce4a', picture: 'static/health_yellow.png' },
+  red: { kind: 'red', from: '#e32a2a', to: '#f94e82', picture: 'static/health_red.png' },
+  grey: { kind: 'grey', from: '#d4d9e5', to: '#e4e6ec', picture: undefined },
 }
 
 const BY_COLOR: Record<string, HealthCardKind> = { '1': 'green', '2': 'yellow', '3': 'red' }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../testing/context'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
+import { pictureUrl } from '../../static'
 import { cardLook, temperatureColumns, temperatureText } from './healthCard'
 import { feverMessage, healthResultPage, texts } from './healthResult'
 import { scanWithDeskScanner } from '../../testing/keys'
@@ -37,16 +38,17 @@ const kanghe = () => (ts.db.prepare("SELECT deptId FROM accounts WHERE userName 
 
 describe('health card', () => {
   it.each([
-    ['1', 'green', '#47a45b', '#5fc875', true],
-    ['2', 'yellow', '#f8a213', '#ffce4a', true],
-    ['3', 'red', '#e32a2a', '#f94e82', true],
-    [2, 'yellow', '#f8a213', '#ffce4a', true],
-    ['4', 'grey', '#d4d9e5', '#e4e6ec', false],
-    ['', 'grey', '#d4d9e5', '#e4e6ec', false],
-    [undefined, 'grey', '#d4d9e5', '#e4e6ec', false],
-    ['toString', 'grey', '#d4d9e5', '#e4e6ec', false],
+    ['1', 'green', '#47a45b', '#5fc875', 'static/health_green.png'],
+    ['2', 'yellow', '#f8a213', '#ffce4a', 'static/health_yellow.png'],
+    ['3', 'red', '#e32a2a', '#f94e82', 'static/health_red.png'],
+    [2, 'yellow', '#f8a213', '#ffce4a', 'static/health_yellow.png'],
+    ['4', 'grey', '#d4d9e5', '#e4e6ec', undefined],
+    ['', 'grey', '#d4d9e5', '#e4e6ec', undefined],
+    [undefined, 'grey', '#d4d9e5', '#e4e6ec', undefined],
+    ['toString', 'grey', '#d4d9e5', '#e4e6ec', undefined],
   ])('should draw a code of colour %j as a %s card', (color, kind, from, to, picture) => {
     expect(cardLook(color)).toEqual({ kind, from, to, picture })
+    if (picture !== undefined) expect(pictureUrl(picture)).toEqual(expect.any(String))
   })
 })
 

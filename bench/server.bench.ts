@@ -1,0 +1,185 @@
+// The sandbox as a server, on loopback, in one run with a bounded load that stops by itself: the
+// sandbox runs in a child process over 100 000 place codes of one organisation (serverTarget.ts),
+// and this process sends a fixed number of requests over kept-alive connections.
+// - the first list page and a name search: latency p50/p99 at 50 connections, requests per second;
+// - a burst of 50 sign-ins at once: the mean latency of list requests sent one after another while
+//   the burst runs, as a ratio to the same without it (password hashing must not hold the loop).
+import { spawn, type ChildProcess } from 'node:child_process'
+import { Agent, request as httpRequest } from 'node:http'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
+import { decryptDes, encryptDes, encryptRsa, newLine } from '../src/common/cipher'
+import type { AppSettings } from '../src/common/settings'
+import type { BenchResult } from './types'
+
+const CONNECTIONS = 50
+const REQUESTS = 6000
+const WARM_UP = 600
+const SIGN_INS = 50
+
+interface Reply {
+  status: number
+  body: string
+}
+
+function send(agent: Agent, origin: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Reply> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(`${origin}${path}`, { method, agent, headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: text }))
+      res.on('error', fail)
+    })
+    req.setTimeout(30_000, () => req.destroy(new Error(`${path}: no answer in 30 s`)))
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
+function json(reply: Reply): Record<string, unknown> {
+  if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.body.slice(0, 200)}`)
+  return JSON.parse(reply.body) as Record<string, unknown>
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
+
+async function startTarget(): Promise<{ child: ChildProcess; origin: string }> {
+  const target = fileURLToPath(new URL('./serverTarget.ts', import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', target], { stdio: ['ignore', 'pipe', 'inherit'] })
+  // Whatever happens to this process, the sandbox it started goes with it.
+  process.once('exit', () => child.kill('SIGTERM'))
+  const origin = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the bench sandbox did not start within 120 s')), 120_000)
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /^listening (\S+)$/.exec(line)
+      if (match) {
+        clearTimeout(timer)
+        done(match[1])
+      }
+    })
+    child.once('exit', (code) => fail(new Error(`the bench sandbox stopped (exit code ${code})`)))
+  })
+  return { child, origin }
+}
+
+/** Sends `total` requests over `connections` kept-alive connections, each worker one after another. */
+async function load(origin: string, connections: number, total: number, make: () => [string, string, Record<string, string>, string | undefined], check: (reply: Reply) => void) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections })
+  const latencies: number[] = []
+  let sent = 0
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (sent < total) {
+        sent++
+        const [method, path, headers, body] = make()
+        const t = performance.now()
+        const reply = await send(agent, origin, method, path, headers, body)
+        latencies.push(performance.now() - t)
+        check(reply)
+      }
+    }),
+  )
+  const seconds = (performance.now() - started) / 1000
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), perSecond: total / seconds, latencies }
+}
+
+export default async function (): Promise<BenchResult[]> {
+  const { child, origin } = await startTarget()
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 })
+  try {
+    const settings = json(await send(agent, origin, 'GET', '/__sandbox/settings')) as unknown as AppSettings
+    const token = json(
+      await send(agent, origin, 'POST', '/auth/oauth/token?grant_type=client_credentials', { authorization: `Basic ${settings.clientCredential}` }, '{}'),
+    ).access_token as string
+    const client = { authorization: `bearer ${token}` }
+    const proof = async (): Promise<string> => {
+      const puzzle = (json(await send(agent, origin, 'POST', '/captcha/get', {}, '{"captchaType":"blockPuzzle"}')).data as { token: string }).token
+      const { x } = json(await send(agent, origin, 'GET', `/__sandbox/captcha/${puzzle}`)) as { x: number }
+      const checked = json(await send(agent, origin, 'POST', '/captcha/check', {}, JSON.stringify({ token: puzzle, x })))
+      return (checked.data as { captchaVerification: string }).captchaVerification
+    }
+    const encrypted = (params: unknown) => JSON.stringify({ encryptStr: encryptDes(JSON.stringify(params), settings.desKey) })
+    const loginBody = async (userName: string, password: string) =>
+      encrypted({ userName: encryptRsa(userName, settings.PASSWORD), passWord: encryptRsa(password, settings.PASSWORD), captchaVerification: await proof() })
+    const signedIn = (reply: Reply): string => {
+      const answer = json(reply) as { code: number; data: string }
+      if (answer.code !== 1000) throw new Error(`sign-in refused: ${reply.body}`)
+      return (JSON.parse(decryptDes(newLine(answer.data), settings.desKey)) as { token: string }).token
+    }
+    const userToken = signedIn(await send(agent, origin, 'POST', '/org/organ/v1/login', client, await loginBody('lqadmin01', 'Admin2026')))
+    const user = { ...client, token: userToken }
+
+    const query = { deptId: '1', areaName: '', status: '', city: '', cityName: '', startDate: '', endDate: '', orgAreaCode: '', carNum: '', pageNo: 1, pageSize: 10 }
+    const firstPage = encrypted(query)
+    const nameSearch = encrypted({ ...query, areaName: '公交' })
+    const listed = (expected: number) => (reply: Reply) => {
+      const answer = json(reply) as { code: number; data: string }
+      if (answer.code !== 1000) throw new Error(`list refused: ${reply.body}`)
+      const data = JSON.parse(decryptDes(newLine(answer.data), settings.desKey)) as { organCodeList: unknown[]; total: number }
+      if (data.organCodeList.length !== 10 || data.total < expected) throw new Error(`list answered ${data.organCodeList.length} of ${data.total}`)
+    }
+    const list = (body: string) => (): [string, string, Record<string, string>, string] => ['POST', '/org/organ/v1/org/code/list', user, body]
+
+    await load(origin, CONNECTIONS, WARM_UP, list(firstPage), listed(100_000))
+    const first = await load(origin, CONNECTIONS, REQUESTS, list(firstPage), listed(100_000))
+    await load(origin, CONNECTIONS, WARM_UP, list(nameSearch), listed(20_000))
+    const search = await load(origin, CONNECTIONS, REQUESTS, list(nameSearch), listed(20_000))
+
+    // Sign-in burst: list requests one after another on one connection, without and then during
+    // 50 sign-ins sent at once (each with a puzzle solved beforehand).
+    const sequential = new Agent({ keepAlive: true, maxSockets: 1 })
+    const one = async () => {
+      const t = performance.now()
+      listed(100_000)(await send(sequential, origin, 'POST', '/org/organ/v1/org/code/list', user, firstPage))
+      return performance.now() - t
+    }
+    for (let i = 0; i < 200; i++) await one()
+    const quiet: number[] = []
+    for (let i = 0; i < 400; i++) quiet.push(await one())
+
+    const bodies = await Promise.all(Array.from({ length: SIGN_INS }, () => loginBody('lqstaff02', 'Staff2026')))
+    const burstAgent = new Agent({ keepAlive: true, maxSockets: SIGN_INS })
+    // Open the burst's connections first, so that the burst is the sign-ins and not the handshakes.
+    await Promise.all(Array.from({ length: SIGN_INS }, () => send(burstAgent, origin, 'GET', '/__sandbox/settings')))
+    const during: number[] = []
+    let burstRunning = true
+    const burstStarted = performance.now()
+    const burst = Promise.allSettled(bodies.map(async (body) => signedIn(await send(burstAgent, origin, 'POST', '/org/organ/v1/login', client, body)))).finally(() => {
+      burstRunning = false
+    })
+    while (burstRunning) during.push(await one())
+    const refused = (await burst).find((outcome) => outcome.status === 'rejected')
+    if (refused) throw refused.reason
+    const burstMs = performance.now() - burstStarted
+    sequential.destroy()
+    burstAgent.destroy()
+
+    return [
+      { name: 'server: first list page of 100 000 place codes, p99 at 50 connections', value: first.p99, unit: 'ms', target: '< 50' },
+      { name: 'server: first list page, p50 at 50 connections', value: first.p50, unit: 'ms' },
+      { name: 'server: first list page, requests per second at 50 connections', value: Math.round(first.perSecond), unit: 'req/s' },
+      { name: 'server: name search over 100 000 place codes (20 000 match), p99 at 50 connections', value: search.p99, unit: 'ms', target: '< 50' },
+      { name: 'server: name search, p50 at 50 connections', value: search.p50, unit: 'ms' },
+      { name: 'server: name search, requests per second at 50 connections', value: Math.round(search.perSecond), unit: 'req/s' },
+      { name: 'server: list latency during 50 sign-ins at once, mean, as a ratio to without them', value: mean(during) / mean(quiet), unit: '×', target: '<= 1.5' },
+      { name: 'server: list latency without sign-ins, mean', value: mean(quiet), unit: 'ms' },
+      { name: 'server: list latency during the sign-ins, slowest', value: Math.max(...during), unit: 'ms' },
+      { name: 'server: 50 sign-ins at once, all answered after', value: burstMs, unit: 'ms' },
+      { name: 'server: list requests answered during the sign-ins', value: during.length, unit: '' },
+    ]
+  } finally {
+    agent.destroy()
+    const exited = new Promise((done) => child.once('exit', done))
+    child.kill('SIGTERM')
+    await exited
+  }
+}
