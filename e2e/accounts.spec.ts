@@ -151,6 +151,13 @@ test('should make an account that signs in with its cards, then reset its passwo
   await top(page).getByRole('button', { name: '重置密码' }).tap()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('重置密码')
+  // Refused entries keep the dialog open with what was typed.
+  await dialog.getByPlaceholder('请输入8-16位数字加字母').fill('Abcdefgh123456789')
+  await dialog.getByPlaceholder('请输入确认密码').fill('Abcdefgh123456789')
+  await dialog.getByRole('button', { name: '确认' }).tap()
+  await expect(page.getByText('密码长度需在8-16字符')).toBeVisible()
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByPlaceholder('请输入确认密码')).toHaveValue('Abcdefgh123456789')
   await dialog.getByPlaceholder('请输入8-16位数字加字母').fill('Second2026')
   await dialog.getByPlaceholder('请输入确认密码').fill('Second2026')
   await shot(page, 'accountReset.png')
