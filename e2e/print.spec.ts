@@ -15,7 +15,7 @@ import type { PlaceCodeList } from '../src/common/api'
 import { isCode } from '../src/common/reply'
 import { createFakePlatform } from '../src/platform/fake'
 import { createBrowserHttp } from '../src/platform/browser/http'
-import { createPageContext } from '../src/app/createContext'
+import { createAppContext } from '../src/app/createContext'
 import { createGlobalData } from '../src/app/globalData'
 
 const top = (page: Page) => page.locator('.page-host--top')
@@ -92,7 +92,7 @@ test('should download a print-ready A4 poster whose QR code reads back as the te
 /** The app's own catalogue over Node's fetch, signed in as the demo administrator. */
 async function serviceAs(baseURL: string, token: string) {
   const settings = parseSettings((await (await fetch(`${baseURL}/settings.json`)).json()) as Record<string, unknown>)
-  const ctx = createPageContext(createFakePlatform({ http: createBrowserHttp() }), settings, createGlobalData())
+  const ctx = createAppContext(createFakePlatform({ http: createBrowserHttp() }), { relaunch: () => undefined }, settings, createGlobalData())
   ctx.store.set('token', token)
   const info = await ctx.api.getUserInfo()
   const deptId = String((info.data as { profile: { deptId: number } }).profile.deptId)

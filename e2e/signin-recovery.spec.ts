@@ -36,9 +36,9 @@ test('should recover a password through the SMS outbox and sign in with the new 
   await screen.getByPlaceholder('请输入验证码').fill(outbox.messages[0].code)
   await screen.getByRole('button', { name: '下一步' }).tap()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/newPWD')
-  // The hand-over keys were read and removed when the screen opened.
-  const keys = await page.evaluate(() => ['userName', 'phoneNum', 'enCode'].map((k) => localStorage.getItem(k)))
-  expect(keys).toEqual([null, null, null])
+  // The hand-over keys are read and removed when the screen's view has opened (its chunk loads
+  // after the page host has drawn the entry).
+  await expect.poll(() => page.evaluate(() => ['userName', 'phoneNum', 'enCode'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
 
   const next = topPage(page)
   await next.getByPlaceholder('请输入新密码').fill(staff.fresh)

@@ -2,18 +2,18 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from './App.vue'
-import { createShellState, shellStateKey } from './app/shellState'
-import { pageContextKey } from './app/usePage'
+import { createShellState, shellStateKey } from './platform/shellState'
+import { appContextKey } from './app/usePage'
 import { createNavigator, navigatorKey } from './nav/navigator'
 import { createTestContext } from './testing/context'
 
 function drawApp(installResult?: Error) {
-  const { ctx, fake } = createTestContext()
+  const { app, fake } = createTestContext()
   fake.installResult = installResult
   const shell = createShellState()
   const nav = createNavigator({ quit: () => undefined, unknownPath: () => undefined })
   const wrapper = mount(App, {
-    global: { provide: { [pageContextKey as symbol]: ctx, [navigatorKey as symbol]: nav, [shellStateKey as symbol]: shell } },
+    global: { provide: { [appContextKey as symbol]: app, [navigatorKey as symbol]: nav, [shellStateKey as symbol]: shell } },
   })
   return { wrapper, fake, shell }
 }

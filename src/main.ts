@@ -13,8 +13,9 @@ import { registerServiceWorker } from './platform/browser/serviceWorker'
 import { watchNetwork } from './platform/browser/network'
 import { createNavigator, navigatorKey } from './nav/navigator'
 import { bindBrowserNavigation } from './nav/history'
-import { createShellState, shellStateKey } from './app/shellState'
-import { pageContextKey } from './app/usePage'
+import { createShellState, shellStateKey } from './platform/shellState'
+import { appContextKey } from './app/usePage'
+import { captchaClientKey } from './common/captcha'
 import { startApp } from './app/startup'
 import type { AppSettings } from './common/settings'
 import { fetchSettings, geocoderAddress, SettingsUnavailable, settingsMessages } from './app/settingsLoader'
@@ -67,7 +68,7 @@ async function boot() {
     quit: () => late.platform?.runtime.quit(),
     unknownPath: () => late.platform?.ui.toast({ message: '页面不存在' }),
   })
-  const platform = createBrowserPlatform(nav, { shell, geocoderURL: geocoderAddress(settings) })
+  const platform = createBrowserPlatform({ shell, geocoderURL: geocoderAddress(settings) })
   late.platform = platform
   const app = createApp(App)
   startApp({
@@ -76,7 +77,8 @@ async function boot() {
     settings,
     host: {
       provide(ctx) {
-        app.provide(pageContextKey, ctx)
+        app.provide(appContextKey, ctx)
+        app.provide(captchaClientKey, ctx.captcha)
         app.provide(navigatorKey, nav)
         app.provide(shellStateKey, shell)
       },

@@ -5,10 +5,10 @@
 import type { Page } from '@playwright/test'
 import { createFakePlatform } from '../../src/platform/fake'
 import { createBrowserHttp } from '../../src/platform/browser/http'
-import { createPageContext } from '../../src/app/createContext'
+import { createAppContext } from '../../src/app/createContext'
 import { createGlobalData } from '../../src/app/globalData'
 import { parseSettings } from '../../src/common/settings'
-import { isCode } from '../../src/common/reply'
+import { ok } from '../../src/common/reply'
 
 export interface Account {
   userName: string
@@ -33,13 +33,13 @@ export async function signIn(baseURL: string, account: Account = demoAdmin): Pro
   const check = (await json(await post(`${settings.captchaURL}/check`, { token: puzzle.token, x }))).data as { captchaVerification: string }
 
   const fake = createFakePlatform({ http: createBrowserHttp() })
-  const ctx = createPageContext(fake, settings, createGlobalData())
+  const ctx = createAppContext(fake, { relaunch: () => undefined }, settings, createGlobalData())
   const reply = await ctx.api.login({
     userName: ctx.cipher.encryptRsa(account.userName),
     passWord: ctx.cipher.encryptRsa(account.password),
     captchaVerification: check.captchaVerification,
   })
-  const token = isCode(reply, 1000) ? (reply.data as { token?: string } | undefined)?.token : undefined
+  const token = ok(reply) ? reply.data?.token : undefined
   if (!token) throw new Error(`sign-in of ${account.userName} refused: ${JSON.stringify(fake.toasts)}`)
   return token
 }

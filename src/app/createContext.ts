@@ -3,13 +3,15 @@
 // The app does this once at start (src/app/startup.ts); unit tests do it per test.
 import type { Platform } from '../platform/types'
 import type { AppSettings } from '../common/settings'
-import type { PageContext } from './context'
+import type { Clock } from '../common/clock'
+import type { PageNavigator } from '../nav/navigator'
+import type { AppContext, PageContext } from './context'
 import type { GlobalData } from './globalData'
-import type { Clock } from '../common/http.interceptor'
 import { createLocalStore } from '../common/localStore'
 import { bindCipher } from '../common/cipher'
 import { createRequestLayer } from '../common/http.interceptor'
 import { createApi } from '../common/api'
+import { createCaptchaClient } from '../common/captcha'
 
 export interface ContextOptions {
   /** The request layer's clock (default: the system clock). */
@@ -18,19 +20,30 @@ export interface ContextOptions {
   onInstall?(step: 'requestLayer' | 'catalogue'): void
 }
 
-export function createPageContext(
+/**
+ * `appNav` is the app-wide navigator: the request layer uses it for the moves that may happen
+ * from anywhere (the relaunch after a sign-in expiry or a refused client token).
+ */
+export function createAppContext(
   platform: Platform,
+  appNav: Pick<PageNavigator, 'relaunch'>,
   settings: AppSettings,
   globalData: GlobalData,
   options: ContextOptions = {},
-): PageContext {
+): AppContext {
   const clock = options.clock
   const store = createLocalStore(platform.kv)
   const cipher = bindCipher(settings)
-  const layer = createRequestLayer({ http: platform.http, store, ui: platform.ui, nav: platform.nav, settings, clock })
+  const layer = createRequestLayer({ http: platform.http, store, ui: platform.ui, nav: appNav, settings, clock })
   options.onInstall?.('requestLayer')
   const api = createApi(layer, cipher, clock)
   options.onInstall?.('catalogue')
   const { kv: _kv, http: _http, ...services } = platform
-  return { ...services, api, store, cipher, globalData, settings }
+  const captcha = createCaptchaClient(platform.http, settings.captchaURL)
+  return { ...services, api, store, cipher, captcha, globalData, settings }
+}
+
+/** The context of one page: the app's, with the navigator bound to the page's stack entry. */
+export function pageContext(app: AppContext, nav: PageNavigator): PageContext {
+  return { ...app, nav }
 }

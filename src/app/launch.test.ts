@@ -5,7 +5,8 @@ import { createLocalStore } from '../common/localStore'
 import { createFakePlatform } from '../platform/fake'
 import type { HttpResponse } from '../platform/types'
 import { createGlobalData } from './globalData'
-import type { LaunchApi, LaunchDeps } from './launch'
+import type { LaunchDeps } from './launch'
+import { replyOf } from '../testing/context'
 import { bootstrapClientToken, checkVersion, startLaunchTasks } from './launch'
 import { CLIENT_TOKEN_MARGIN_MS } from '../common/clientToken'
 import fixture from './fixtures/regions.json'
@@ -13,7 +14,13 @@ import fixture from './fixtures/regions.json'
 const never = <T>() => new Promise<T>(() => undefined)
 const NOW = 1_700_000_000_000
 
-function setup(api: Partial<LaunchApi> = {}, regionReply: () => Promise<HttpResponse> = never) {
+/** The launch operations as a test scripts them: plain envelopes, marked as the catalogue marks them. */
+interface ScriptedLaunch {
+  getAccessToken?(params?: Record<string, never>): Promise<unknown>
+  getVersion?(): Promise<ReplyEnvelope<UpdateInfo>>
+}
+
+function setup(api: ScriptedLaunch = {}, regionReply: () => Promise<HttpResponse> = never) {
   const calls: string[] = []
   const fake = createFakePlatform({
     http: {
@@ -33,7 +40,7 @@ function setup(api: Partial<LaunchApi> = {}, regionReply: () => Promise<HttpResp
       },
       getVersion: (params) => {
         calls.push(`getVersion ${JSON.stringify(params)}`)
-        return api.getVersion ? api.getVersion(params) : never()
+        return api.getVersion ? api.getVersion().then((reply) => replyOf('getVersion', reply)) : never()
       },
     },
     store,

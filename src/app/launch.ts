@@ -6,7 +6,7 @@ import type { AppRuntime, Http, Ui } from '../platform/types'
 import type { LocalStore } from '../common/localStore'
 import type { Api } from '../common/api'
 import { clientTokenDue, storeTokenReply } from '../common/clientToken'
-import { isCode } from '../common/reply'
+import { ok } from '../common/reply'
 import type { GlobalData } from './globalData'
 import { loadRegions } from './regions'
 
@@ -60,7 +60,7 @@ export async function checkVersion({
   wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 }: Pick<LaunchDeps, 'api' | 'ui' | 'runtime' | 'wait'>): Promise<void> {
   const reply = await api.getVersion({ type: 0, versions: runtime.versionName })
-  if (!isCode(reply, 1000)) return
+  if (!ok(reply)) return
   const info = reply.data ?? {}
   const type = String(info.updateType ?? '')
   const mandatory = String(info.isForce ?? '') === '0'

@@ -3,6 +3,7 @@
 // when no reply comes, the user token and the account record are forgotten and the login screen
 // is opened as the only screen. Nobody is ever left signed in on the screen they came from.
 import type { PageContext } from './context'
+import { loginPath } from '../nav/pages'
 
 export async function signOut(ctx: Pick<PageContext, 'api' | 'store' | 'nav'>): Promise<void> {
   try {
@@ -10,6 +11,6 @@ export async function signOut(ctx: Pick<PageContext, 'api' | 'store' | 'nav'>): 
   } finally {
     ctx.store.remove('token')
     ctx.store.remove('userInfo')
-    ctx.nav.relaunch('/pages/login/login')
+    ctx.nav.relaunch(loginPath)
   }
 }

@@ -20,7 +20,7 @@ describe('start-up', () => {
     })
     const { ctx } = startApp({
       platform: fake,
-      nav: { start: (path) => void order.push(`open ${path}`) },
+      nav: { start: (path) => void order.push(`open ${path}`), relaunch: (path) => void order.push(`relaunch ${path}`) },
       settings: testSettings(),
       host: {
         provide: () => void order.push('host.provide'),

@@ -4,9 +4,9 @@ import type { Platform } from '../platform/types'
 import type { AppSettings } from '../common/settings'
 import type { StackNavigator } from '../nav/navigator'
 import { entryPath } from '../nav/pages'
-import type { Clock } from '../common/http.interceptor'
-import type { PageContext } from './context'
-import { createPageContext } from './createContext'
+import type { Clock } from '../common/clock'
+import type { AppContext } from './context'
+import { createAppContext } from './createContext'
 import { createGlobalData } from './globalData'
 import type { LaunchTasks } from './launch'
 import { startLaunchTasks } from './launch'
@@ -15,13 +15,13 @@ export type StartStep = 'globalData' | 'requestLayer' | 'catalogue' | 'mount' | 
 
 export interface ShellHost {
   /** Makes the context reachable by every view (provide/inject). */
-  provide(ctx: PageContext): void
+  provide(ctx: AppContext): void
   mount(): void
 }
 
 export interface StartOptions {
   platform: Platform
-  nav: Pick<StackNavigator, 'start'>
+  nav: Pick<StackNavigator, 'start' | 'relaunch'>
   settings: AppSettings
   host: ShellHost
   clock?: Clock
@@ -29,11 +29,11 @@ export interface StartOptions {
   onStep?(step: StartStep): void
 }
 
-export function startApp({ platform, nav, settings, host, clock, onStep }: StartOptions): { ctx: PageContext; tasks: LaunchTasks } {
+export function startApp({ platform, nav, settings, host, clock, onStep }: StartOptions): { ctx: AppContext; tasks: LaunchTasks } {
   const step = onStep ?? (() => undefined)
   const globalData = createGlobalData()
   step('globalData')
-  const ctx = createPageContext(platform, settings, globalData, { clock, onInstall: step })
+  const ctx = createAppContext(platform, nav, settings, globalData, { clock, onInstall: step })
   host.provide(ctx)
   host.mount()
   step('mount')

@@ -8,7 +8,8 @@ import { RequestFailed } from '../common/http.interceptor'
 import { createNavigator } from '../nav/navigator'
 import { createTestContext } from '../testing/context'
 import type { PageContext } from './context'
-import { guardPage, pageContextKey, pageSlotKey, usePage } from './usePage'
+import { pageSlotKey } from '../nav/pageSlot'
+import { appContextKey, guardPage, usePage } from './usePage'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -16,7 +17,7 @@ afterEach(() => {
 
 describe('usePage', () => {
   it('should build the page with the provided context and hand its hooks to the navigator', async () => {
-    const { ctx } = createTestContext()
+    const { app } = createTestContext()
     const nav = createNavigator({ quit: () => undefined, unknownPath: () => undefined })
     nav.start('pages/home/index')
     nav.push('pages/healthResult/healthResult', { qrcode: 'abc' })
@@ -24,6 +25,7 @@ describe('usePage', () => {
     const log: string[] = []
     const demoPage = (context: PageContext) => ({
       settings: context.settings,
+      nav: context.nav,
       onLoad: (params: Record<string, string>) => void log.push(`load ${params.qrcode}`),
       onShow: () => void log.push('show'),
       onUnload: () => void log.push('unload'),
@@ -36,13 +38,16 @@ describe('usePage', () => {
       },
     })
     mount(View, {
-      global: { provide: { [pageContextKey as symbol]: ctx, [pageSlotKey as symbol]: { id: entry.id, attach: (hooks: object) => nav.attach(entry.id, hooks) } } },
+      global: { provide: { [appContextKey as symbol]: app, [pageSlotKey as symbol]: { id: entry.id, nav: nav.forPage(entry.id), attach: (hooks: object) => nav.attach(entry.id, hooks) } } },
     })
     await nextTick()
-    expect(built?.settings).toBe(ctx.settings)
+    expect(built?.settings).toBe(app.settings)
     expect(log).toEqual(['load abc', 'show'])
     nav.back()
     expect(log).toEqual(['load abc', 'show', 'unload'])
+    // The page's navigator is its entry's: once the page is closed it cannot move.
+    built?.nav.push('pages/login/login')
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/home/index'])
   })
 
   it('should refuse to build a page without a context', () => {
@@ -53,7 +58,7 @@ describe('usePage', () => {
       },
     })
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    expect(() => mount(View)).toThrow(/no PageContext/)
+    expect(() => mount(View)).toThrow(/no AppContext/)
   })
 })
 

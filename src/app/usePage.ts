@@ -1,23 +1,18 @@
 // The one way a page view obtains its logic: usePage(loginPage) in the view's setup builds the
-// page with the app's PageContext and hands its lifecycle hooks to the navigator, which then
-// calls onLoad(params) once, onShow/onHide as the page is uncovered/covered, onUnload when it
-// is closed. Handlers that fail with RequestFailed have already been explained to the user by
-// the request layer, so they end quietly; any other failure is logged to the console.
+// page with the app's context and the navigator of its own stack entry, and hands its lifecycle
+// hooks to the navigator, which then calls onLoad(params) once, onShow/onHide as the page is
+// uncovered/covered, onUnload when it is closed. Handlers that fail with RequestFailed have
+// already been explained to the user by the request layer, so they end quietly; any other
+// failure is logged to the console.
 import type { InjectionKey } from 'vue'
 import { inject, onBeforeUnmount } from 'vue'
-import type { PageContext, PageFactory, PageHooks } from './context'
+import type { AppContext, PageFactory, PageHooks } from './context'
+import { pageContext } from './createContext'
+import { pageSlotKey } from '../nav/pageSlot'
 import { RequestFailed } from '../common/http.interceptor'
 
 /** Provided once by the app (and by component tests). */
-export const pageContextKey: InjectionKey<PageContext> = Symbol('pageContext')
-
-/** Provided by the page host to the view it draws. */
-export interface PageSlot {
-  readonly id: number
-  /** Hands the page's hooks over; returns the detach function. */
-  attach(hooks: PageHooks): () => void
-}
-export const pageSlotKey: InjectionKey<PageSlot> = Symbol('pageSlot')
+export const appContextKey: InjectionKey<AppContext> = Symbol('appContext')
 
 function reportHandlerError(error: unknown): void {
   if (error instanceof RequestFailed) return
@@ -49,13 +44,11 @@ export function guardPage<P extends object>(page: P): P {
 }
 
 export function usePage<P extends PageHooks>(factory: PageFactory<P>): P {
-  const ctx = inject(pageContextKey)
-  if (!ctx) throw new Error('usePage: no PageContext provided (the app or the test must provide pageContextKey)')
-  const page = guardPage(factory(ctx))
-  const slot = inject(pageSlotKey, undefined)
-  if (slot) {
-    const detach = slot.attach(page)
-    onBeforeUnmount(detach)
-  }
+  const app = inject(appContextKey)
+  if (!app) throw new Error('usePage: no AppContext provided (the app or the test must provide appContextKey)')
+  const slot = inject(pageSlotKey)
+  if (!slot) throw new Error('usePage: the view is not drawn by a page host (no page slot)')
+  const page = guardPage(factory(pageContext(app, slot.nav)))
+  onBeforeUnmount(slot.attach(page))
   return page
 }

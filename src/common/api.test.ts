@@ -4,6 +4,7 @@ import { createApi, operations } from './api'
 import { bindCipher, decryptDes, encryptDes } from './cipher'
 import { createRequestLayer } from './http.interceptor'
 import { createLocalStore } from './localStore'
+import { ok } from './reply'
 import type { ServiceSettings } from './settings'
 
 const settings: ServiceSettings = {
@@ -15,8 +16,8 @@ const settings: ServiceSettings = {
 }
 const NOW = 1_700_000_000_000
 
-/** The catalogue over the real request layer, with a transport that records and answers code 200. */
-function setup() {
+/** The catalogue over the real request layer, with a transport that records and answers code 200 (or `body`). */
+function setup(body: unknown = { code: 200, data: null }) {
   const kv = new Map<string, string>([
     ['access_token', '"AT"'],
     ['token_type', '"bearer"'],
@@ -29,7 +30,7 @@ function setup() {
   const http = {
     request: async (req: HttpRequest) => {
       sent.push(req)
-      return { status: 200, body: { code: 200, data: null } }
+      return { status: 200, body }
     },
   }
   const layer = createRequestLayer({ http, store, ui, nav, settings })
@@ -117,6 +118,8 @@ describe('loading indicator', () => {
     ['getCodeSen', false],
     ['login', true],
     ['getUserInfo', true],
+    ['getVersion', false],
+    ['getAccessToken', false],
   ] as const)('should show "加载中..." for a slow %s only when its screen has no indicator of its own (%s)', async (name, layerShows) => {
     vi.useFakeTimers()
     try {
@@ -138,5 +141,36 @@ describe('loading indicator', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('success codes', () => {
+  const plain = ['getDictionary', 'goScanCode', 'upLoadImage', 'getSmsCode', 'getOldSmsCode', 'forgetSms', 'getCodeMess', 'getCodeSen', 'checkSmsCode']
+
+  it('should name code 200 for the operations with a plain payload and 1000 for every other', () => {
+    const codes = Object.entries(operations).filter(([name]) => name !== 'getAccessToken')
+    for (const [name, op] of codes) expect([name, op.success]).toEqual([name, plain.includes(name) ? 200 : 1000])
+    expect(operations.getAccessToken.success).toBeUndefined()
+  })
+
+  it.each([
+    ['getDictionary', { code: 200, data: {} }, true],
+    ['getDictionary', { code: '200', data: {} }, true],
+    ['getDictionary', { code: 1000, data: null }, false],
+    ['getUserInfo', { code: 200, data: {} }, false],
+    ['getUserInfo', { code: '1000', data: null }, true],
+    ['getUserInfo', { code: 1002, message: 'x' }, false],
+    ['getSmsCode', { code: 200 }, true],
+  ] as const)('should answer ok(reply) of %s with %j as %s', async (name, body, expected) => {
+    const { api } = setup(body)
+    const reply = await (api[name] as (params: object) => ReturnType<(typeof api)['getUserInfo']>)({})
+    expect(ok(reply)).toBe(expected)
+  })
+
+  it('should keep the mark off the reply fields a screen or a comparison sees', async () => {
+    const { api } = setup({ code: 200, data: { useCase: [] } })
+    const reply = await api.getDictionary({ name: 'useCase' })
+    expect(reply).toEqual({ code: 200, data: { useCase: [] } })
+    expect(JSON.stringify(reply)).toBe('{"code":200,"data":{"useCase":[]}}')
   })
 })

@@ -1,9 +1,12 @@
 // The catalogue of the service's named operations. Screens call an operation by name with one
 // parameter object; the catalogue gives it its method, path and body form and hands it to the
-// request layer, whose result comes back unchanged.
+// request layer. Each operation also states the code that means success for it; its replies
+// carry that code, so screens test them with ok(reply) (./reply.ts). The sandbox serves the
+// same table (sandbox/operation.ts), so the two cannot drift apart.
 import type { BoundCipher } from './cipher'
 import type { RequestLayer } from './http.interceptor'
-import type { ReplyEnvelope, TokenReply } from './reply'
+import type { Reply, ReplyEnvelope, SuccessCode, TokenReply } from './reply'
+import { markReply } from './reply'
 import type {
   AccountDetail,
   AccountEntry,
@@ -31,25 +34,34 @@ export interface Operation {
   path: string
   form: OperationForm
   base?: 'noOrg'
-  /** The screen shows its own indicator ("正在获取验证码"), so the layer's "加载中..." stays off. */
-  ownIndicator?: true
+  /** The code of a successful reply; absent for the token endpoint, which answers a TokenReply. */
+  success?: SuccessCode
+  /**
+   * false: the layer's masked "加载中..." stays off: the screen shows an indicator of its own
+   * ("正在获取验证码"), or the request runs at launch, where nothing may block the first screen.
+   */
+  indicator?: false
 }
 
-const q = (path: string): Operation => ({ method: 'GET', path, form: 'query' })
-const enc = (path: string): Operation => ({ method: 'POST', path, form: 'encrypted' })
-const json = (path: string): Operation => ({ method: 'POST', path, form: 'json' })
-/** A text-message code request: its code button shows the indicator. */
-const sms = (op: Operation): Operation => ({ ...op, ownIndicator: true })
+const q = (path: string): Operation => ({ method: 'GET', path, form: 'query', success: 1000 })
+const enc = (path: string): Operation => ({ method: 'POST', path, form: 'encrypted', success: 1000 })
+const json = (path: string): Operation => ({ method: 'POST', path, form: 'json', success: 1000 })
+/** An operation whose success is code 200 (a plain payload). */
+const plain = (op: Operation): Operation => ({ ...op, success: 200 })
+/** A text-message code request: success is 200 and its code button shows the indicator. */
+const sms = (op: Operation): Operation => ({ ...plain(op), indicator: false })
+/** A launch request: never behind the masked indicator. */
+const launch = (op: Operation): Operation => ({ ...op, indicator: false })
 
 export const operations = {
   // Launch
-  getAccessToken: { method: 'POST', path: '/auth/oauth/token?grant_type=client_credentials', form: 'json', base: 'noOrg' },
-  getVersion: q('/organ-version/v1/app/version'),
+  getAccessToken: launch({ method: 'POST', path: '/auth/oauth/token?grant_type=client_credentials', form: 'json', base: 'noOrg' }),
+  getVersion: launch(q('/organ-version/v1/app/version')),
   // Called by the screens
   login: enc('/organ/v1/login'),
   JYSmsCode: enc('/smsPhone/validPhoneCode/register'),
   getUserInfo: q('/organ/v1/info'),
-  getDictionary: q('/organ/v1/dict'),
+  getDictionary: plain(q('/organ/v1/dict')),
   register: enc('/organ/v1/register/dept'),
   registerOld: enc('/organ/v1/login/fix'),
   isHealthCodeUser: q('/organ/v1/user/check/code'),
@@ -86,19 +98,19 @@ export const operations = {
   goForget: enc('/organ/v1/user/forget'),
   goOldForget: enc('/old-organ/v1/code/sms/old/forget'),
   goForgetPwd: enc('/organ/v1/user/forget/pwd'),
-  goScanCode: enc('/organ/v1/org/code/scan'),
+  goScanCode: plain(enc('/organ/v1/org/code/scan')),
   getUserLog: q('/log/v1/user/log'),
   setScanResult: enc('/organ/v1/org/code/scan/info'),
   getStaffInfo: q('/organ/v1/staff/info'),
   getUserDetail: q('/organ/v1/user/detail'),
   userReset: q('/organ/v1/user/reset'),
   getCodeMess: sms(q('/organ/v1/code/mess')),
-  checkSmsCode: enc('/smsPhone/validPhoneCode'),
+  checkSmsCode: plain(enc('/smsPhone/validPhoneCode')),
   updatePhone: enc('/organ/v1/staff/phone'),
   getDeliverStaff: q('organ/v1/deliver/staff'), // written without the leading "/"; the layer joins it with one
   getUserName: q('/organ/v1/user/name'),
   getCodeSen: sms(q('/organ/v1/code/sen')),
-  upLoadImage: json('/upload/imageBase64'),
+  upLoadImage: plain(json('/upload/imageBase64')),
   // Held by the catalogue, called by no screen
   getRandcode: q('/organ/v1/randcode'),
   getOldRandcode: q('/old-organ/v1/randomImage?v='), // the time stamp keeps caches from answering
@@ -136,16 +148,22 @@ export type LoginData = {
   token?: string
   creditNum?: string | null
 }
-export type PlaceCodeQuery = {
+/** The place code list's search and filters, as the list screen holds them ('' when unused). */
+export type PlaceCodeFilter = {
+  deptId: string
+  areaName: string
+  status: string
+  city: string
+  cityName: string
+  startDate: string
+  endDate: string
+  orgAreaCode: string
+  carNum: string
+}
+/** What getPlaceCodeList sends: the filters in use (deptId and status also as numbers) and the page. */
+export type PlaceCodeQuery = Partial<Omit<PlaceCodeFilter, 'deptId' | 'status'>> & {
   deptId?: string | number
-  areaName?: string
   status?: string | number
-  city?: string
-  cityName?: string
-  startDate?: string
-  endDate?: string
-  orgAreaCode?: string
-  carNum?: string
   pageNo: number
   pageSize: number
 }
@@ -227,8 +245,10 @@ export type AccountForm = {
   userId: Id
 }
 
+type NoParams = Record<string, never>
+
 interface Typed {
-  getAccessToken: { params: Record<string, never>; data: never }
+  getAccessToken: { params: NoParams; data: never }
   getVersion: { params: VersionParams; data: UpdateInfo }
   login: { params: LoginParams; data: LoginData }
   getUserInfo: { params: Record<string, never>; data: UserInfo }
@@ -294,12 +314,29 @@ interface Typed {
   getDeliverStaff: { params: { staffName?: string }; data: StaffCandidate[] }
   userTransfer: { params: { phone: string; checkCode: string; staffId: Id }; data: unknown }
   getCodeSen: { params: { staffId: Id }; data: unknown }
+  // Held by the catalogue, called by no screen
+  getRandcode: { params: NoParams; data: string }
+  /** Its parameters go after the time stamp of its path. */
+  getOldRandcode: { params: Record<string, string>; data: string }
+  userList: { params: { pageNo: number; pageSize: number }; data: AccountEntry[] }
+  getUserList: { params: { pageNo: number; pageSize: number }; data: AccountEntry[] }
+  getUserPhone: { params: NoParams; data: string }
+  getStaff: { params: { staffName?: string }; data: StaffCandidate[] }
+  getMenu: { params: NoParams; data: string[] }
+  resetPsw: Typed['userReset']
+  getSmsYZM: { params: { code: string }; data: unknown }
+  getOldSmsYZM: { params: { code: string }; data: unknown }
 }
 
-export type ParamsOf<K extends OperationName> = K extends keyof Typed ? Typed[K]['params'] : object
-export type DataOf<K extends OperationName> = K extends keyof Typed ? Typed[K]['data'] : unknown
-/** getAccessToken answers with the token endpoint's body; every other operation with an envelope. */
-export type ReplyOf<K extends OperationName> = K extends 'getAccessToken' ? TokenReply : ReplyEnvelope<DataOf<K>>
+// Every operation of the table has its types, and every typed name is an operation.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const typedCoversTable: Exact<keyof Typed, OperationName> = true
+void typedCoversTable
+
+export type ParamsOf<K extends OperationName> = Typed[K]['params']
+export type DataOf<K extends OperationName> = Typed[K]['data']
+/** getAccessToken answers with the token endpoint's body; every other operation with a marked envelope. */
+export type ReplyOf<K extends OperationName> = K extends 'getAccessToken' ? TokenReply : Reply<DataOf<K>>
 
 // The parameter object is optional exactly when none of its fields is required.
 type Call<P, R> = Record<never, never> extends P ? (params?: P) => Promise<R> : (params: P) => Promise<R>
@@ -307,9 +344,13 @@ type Call<P, R> = Record<never, never> extends P ? (params?: P) => Promise<R> : 
 export type Api = { [K in OperationName]: Call<ParamsOf<K>, ReplyOf<K>> }
 
 export function createApi(layer: RequestLayer, cipher: BoundCipher, clock: { now(): number } = { now: () => Date.now() }): Api {
-  function call(op: Operation, params: object = {}): Promise<unknown> {
+  async function call(op: Operation, params: object = {}): Promise<unknown> {
+    const reply = await send(op, params)
+    return op.success === undefined ? reply : markReply(reply as ReplyEnvelope, op.success)
+  }
+  function send(op: Operation, params: object): Promise<unknown> {
     const url = op.path.endsWith('?v=') ? `${op.path}${clock.now()}` : op.path
-    const common = { url, base: op.base, loading: op.ownIndicator ? false : undefined }
+    const common = { url, base: op.base, loading: op.indicator }
     switch (op.form) {
       case 'query':
         return layer.request({ ...common, method: 'GET', query: params as Record<string, unknown> })

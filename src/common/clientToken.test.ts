@@ -29,6 +29,10 @@ describe('client token in the store', () => {
     ['a token that is not text', { access_token: 5, expires_in: 60 }],
     ['no expires_in', { access_token: 'T', token_type: 'bearer' }],
     ['an expires_in that is not a number', { access_token: 'T', expires_in: 'soon' }],
+    ['a null expires_in', { access_token: 'T', token_type: 'bearer', expires_in: null }],
+    ['an empty expires_in', { access_token: 'T', token_type: 'bearer', expires_in: '' }],
+    ['a blank expires_in', { access_token: 'T', token_type: 'bearer', expires_in: ' ' }],
+    ['a zero expires_in', { access_token: 'T', token_type: 'bearer', expires_in: 0 }],
   ])('should refuse and write nothing when the reply is %s', (_name, reply) => {
     const { kv, store } = setup()
     expect(storeTokenReply(store, reply, NOW)).toBe(false)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dictionariesOf, dictionaryOptions, optionLabel } from './dictionary'
+import { markReply } from './reply'
 
 describe('dictionaries', () => {
   it('should turn entries into options in the service order', () => {
@@ -15,7 +16,7 @@ describe('dictionaries', () => {
     ['a refused reply', { code: 1001, message: '失败' }, undefined],
     ['a code-200 reply without data', { code: '200' }, { useCase: [], passenger: [], fixeds: [] }],
   ])('should read each requested dictionary from %s', (_case, reply, options) => {
-    expect(dictionariesOf(reply, ['useCase', 'passenger', 'fixeds'])).toEqual(options)
+    expect(dictionariesOf(markReply(reply as never, 200), ['useCase', 'passenger', 'fixeds'])).toEqual(options)
   })
 
   it.each<[unknown, string | undefined]>([

@@ -2,8 +2,8 @@
 // each requested name mapped to its entries in the service's order; a screen turns an entry into
 // a picker option {label = dictValue, value = dictCode} and a stored code back into its name.
 import type { Dictionaries, DictionaryEntry, PickerOption } from './types'
-import type { ReplyEnvelope } from './reply'
-import { isCode } from './reply'
+import type { Reply } from './reply'
+import { ok } from './reply'
 
 /** The entries as picker options, in order; [] for anything that is not a list. */
 export function dictionaryOptions(entries: readonly DictionaryEntry[] | undefined | null): PickerOption[] {
@@ -14,10 +14,10 @@ export function dictionaryOptions(entries: readonly DictionaryEntry[] | undefine
 
 /**
  * The options of each requested dictionary from a getDictionary reply, or undefined when the
- * reply is not code 200 (the pickers then stay empty). A name the reply lacks gets [].
+ * reply is not its success (the pickers then stay empty). A name the reply lacks gets [].
  */
-export function dictionariesOf<N extends string>(reply: ReplyEnvelope, names: readonly N[]): Record<N, PickerOption[]> | undefined {
-  if (!isCode(reply, 200)) return undefined
+export function dictionariesOf<N extends string>(reply: Reply<Partial<Dictionaries> | undefined>, names: readonly N[]): Record<N, PickerOption[]> | undefined {
+  if (!ok(reply)) return undefined
   const data = (reply.data ?? {}) as Partial<Dictionaries>
   return Object.fromEntries(names.map((name) => [name, dictionaryOptions(data?.[name])])) as Record<N, PickerOption[]>
 }

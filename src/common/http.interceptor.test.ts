@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Http, HttpRequest, HttpResponse, Navigator, ToastOptions, Ui } from '../platform/types'
+import type { Http, HttpRequest, HttpResponse, ToastOptions, Ui } from '../platform/types'
+import type { PageNavigator } from '../nav/navigator'
 import { HttpError } from '../platform/types'
 import { encryptDes } from './cipher'
 import { createLocalStore, type LocalStore } from './localStore'
@@ -51,11 +52,8 @@ function setup(handler: Handler, stored: Partial<Record<'token' | 'access_token'
     showLoading: (o) => void loading.push(`show ${o.message}${o.mask ? ' mask' : ''}@${Date.now() - T0}`),
     hideLoading: () => void loading.push(`hide@${Date.now() - T0}`),
   }
-  const nav: Navigator = {
-    push: (p) => void navLog.push(`push ${p}`),
-    redirect: (p) => void navLog.push(`redirect ${p}`),
+  const nav: Pick<PageNavigator, 'relaunch'> = {
     relaunch: (p) => void navLog.push(`relaunch ${p}`),
-    back: () => void navLog.push('back'),
   }
   const layer = createRequestLayer({ http, store, ui, nav, settings })
   return { layer, sent, toasts, loading, navLog, store, kv }
@@ -188,16 +186,16 @@ describe('response hook', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect(navLog).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(navLog).toEqual(['redirect pages/login/login'])
+    expect(navLog).toEqual(['relaunch pages/login/login'])
   })
 
-  it('should show one toast and redirect once when several replies say the sign-in expired', async () => {
+  it('should show one toast and relaunch the login screen once when several replies say the sign-in expired', async () => {
     const { layer, toasts, navLog } = setup(() => ok({ code: 999 }), valid)
     const calls = [op('/a'), op('/b'), op('/c')].map((o) => track(layer.request(o)))
     await vi.advanceTimersByTimeAsync(3000)
     expect(calls.map((c) => (c.error as RequestFailed).reason)).toEqual(['signedOut', 'signedOut', 'signedOut'])
     expect(toasts).toHaveLength(1)
-    expect(navLog).toEqual(['redirect pages/login/login'])
+    expect(navLog).toEqual(['relaunch pages/login/login'])
   })
 
   it.each([

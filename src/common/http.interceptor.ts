@@ -4,11 +4,15 @@
 // decrypts code-1000 payloads, handles 401 and sign-in expiry, and tells the user about failures.
 // Every call ends: it resolves with what the caller receives or rejects with RequestFailed after
 // the user has been told.
-import type { Http, HttpMethod, HttpResponse, Navigator, Ui } from '../platform/types'
+import type { Http, HttpMethod, HttpResponse, Ui } from '../platform/types'
+import type { PageNavigator } from '../nav/navigator'
+import { entryPath, loginPath } from '../nav/pages'
 import type { LocalStore } from './localStore'
 import type { ServiceSettings } from './settings'
+import type { Clock } from './clock'
+import { systemClock } from './clock'
 import { decryptDes, newLine } from './cipher'
-import { isCode } from './reply'
+import { isCode, isRecord } from './reply'
 import { clientTokenDue, storedAuthorization, storeTokenReply } from './clientToken'
 
 export type FailureReason = 'signedOut' | 'refreshFailed' | 'noReply' | 'badPayload' | 'unauthorised'
@@ -40,19 +44,14 @@ export interface RequestLayer {
   request<T = unknown>(options: RequestOptions): Promise<T>
 }
 
-export interface Clock {
-  now(): number
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-}
-
 export interface RequestLayerDeps {
   http: Http
   store: LocalStore
   ui: Ui
-  nav: Navigator
+  /** The app-wide navigator: these moves may happen from whatever page is on top. */
+  nav: Pick<PageNavigator, 'relaunch'>
   settings: ServiceSettings
-  clock?: Clock
+  clock?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>
 }
 
 const TOKEN_PATH = '/auth/oauth/token'
@@ -70,13 +69,6 @@ const TEXT = {
   offline: '网络未连接，请检查网络',
   network: '网络异常，请稍后重试',
   unauthorised: '服务授权失败，请稍后重试',
-}
-
-// Resolved at each call, so test fake timers installed later still take effect.
-const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 }
 
 /** No HTTP reply at all: the transport failed, or our own time-out guard fired. */
@@ -174,19 +166,20 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       // The service has refused the stored token: mark it expired, so the requests of the
       // relaunched home page refresh first and cannot bring the app back here in a loop.
       store.remove('expirationTime')
-      nav.relaunch('pages/home/index')
+      nav.relaunch(entryPath)
     }
     throw failure
   }
 
   function signedOut(path: string): never {
-    // Several expired replies at once give one message and one redirect.
+    // Several expired replies at once give one message and one move. The login screen opens
+    // alone (a relaunch): the pages below belong to the account that is no longer signed in.
     if (!signOutPending) {
       signOutPending = true
       toast(TEXT.signedOut, SIGN_IN_REDIRECT_MS)
       clock.setTimeout(() => {
         signOutPending = false
-        nav.redirect('pages/login/login')
+        nav.relaunch(loginPath)
       }, SIGN_IN_REDIRECT_MS)
     }
     throw new RequestFailed('signedOut', path)
@@ -278,10 +271,6 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       }
     },
   }
-}
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A full address stays; a path is joined to the base with exactly one "/". */

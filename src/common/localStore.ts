@@ -29,10 +29,12 @@ export interface LocalStore {
   get<K extends StoreKey>(key: K): StoreValues[K] | undefined
   set<K extends StoreKey>(key: K, value: StoreValues[K]): void
   remove(key: StoreKey): void
+  /** Reads a hand-over key and removes it: the one way a screen receives a value from another. */
+  take<K extends StoreKey>(key: K): StoreValues[K] | undefined
 }
 
 export function createLocalStore(kv: KeyValueStore): LocalStore {
-  return {
+  const store: LocalStore = {
     get(key) {
       const text = kv.getItem(key)
       if (text === null) return undefined
@@ -48,5 +50,11 @@ export function createLocalStore(kv: KeyValueStore): LocalStore {
     remove(key) {
       kv.removeItem(key)
     },
+    take(key) {
+      const value = store.get(key)
+      store.remove(key)
+      return value
+    },
   }
+  return store
 }

@@ -2,23 +2,26 @@
 // once, and only when it accepts the code (200) does the scan result open, with the text
 // percent-encoded as its parameter. Failures are the request layer's to tell.
 import type { Api } from './api'
-import type { Keyboard, Navigator } from '../platform/types'
-import { isCode } from './reply'
+import type { Keyboard } from '../platform/types'
+import type { PageNavigator } from '../nav/navigator'
+import type { PagePath } from '../nav/pages'
+import { ok } from './reply'
 import { createKeyBurst } from './keyBurst'
 
-export const scanResultPath = 'pages/healthResult/healthResult'
+export const scanResultPath: PagePath = 'pages/healthResult/healthResult'
 
 export interface OpenOptions {
   /** Replace the screen shown instead of pushing the result over it. */
   redirect?: boolean
-  /** Asked when the service has answered: false leaves the navigation alone (the user moved on). */
-  stillWanted?: () => boolean
 }
 
-/** Resolves true when the scan result was opened. */
-export async function openScanResult(ctx: { api: Api; nav: Navigator }, text: string, options: OpenOptions = {}): Promise<boolean> {
+/**
+ * Resolves true when the service accepted the code and the scan result was asked for. `nav` is
+ * the page's own: when the user has moved on by the time the service answers, it opens nothing.
+ */
+export async function openScanResult(ctx: { api: Api; nav: PageNavigator }, text: string, options: OpenOptions = {}): Promise<boolean> {
   const reply = await ctx.api.goScanCode({ qrcode: text })
-  if (!isCode(reply, 200) || options.stillWanted?.() === false) return false
+  if (!ok(reply)) return false
   const params = { qrcode: encodeURIComponent(text) }
   if (options.redirect) ctx.nav.redirect(scanResultPath, params)
   else ctx.nav.push(scanResultPath, params)

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import type { PageParams } from '../platform/types'
-import type { StackNavigator } from './navigator'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PageNavigator, PageParams, StackNavigator } from './navigator'
+import type { PagePath } from './pages'
 import { createNavigator } from './navigator'
 
 // A harness that plays the page host: after every move, the view of each new page "mounts"
@@ -46,7 +46,7 @@ const cases: [string, Move[], Move, string[], string[]][] = [
   [
     'push hides the page below and loads the new one with its parameters',
     [(n) => n.start('pages/home/index')],
-    (n) => n.push('/pages/healthResult/healthResult', { qrcode: 'a&b=c/d' }),
+    (n) => n.push('pages/healthResult/healthResult', { qrcode: 'a&b=c/d' }),
     ['index.onHide', 'healthResult.onLoad{"qrcode":"a&b=c/d"}', 'healthResult.onShow'],
     ['index', 'healthResult'],
   ],
@@ -88,7 +88,8 @@ const cases: [string, Move[], Move, string[], string[]][] = [
   [
     'an unknown path moves nowhere',
     [(n) => n.start('pages/home/index')],
-    (n) => n.push('pages/nowhere/page'),
+    // A path from outside the type check (the run-time guard).
+    (n) => n.push('pages/nowhere/page' as PagePath),
     [],
     ['index'],
   ],
@@ -137,7 +138,7 @@ describe('page stack navigator', () => {
   it('should report an unknown path and leave the stack alone', () => {
     const h = harness()
     h.run((n) => n.start('pages/home/index'))
-    h.run((n) => n.redirect('/pages/home/missing'))
+    h.run((n) => n.redirect('/pages/home/missing' as PagePath))
     expect(h.unknown).toEqual(['pages/home/missing'])
     expect(h.stack()).toEqual(['index'])
   })
@@ -214,5 +215,60 @@ describe('page stack navigator', () => {
       'back:1:pages/home/index:1:history',
       'relaunch:1:pages/login/login',
     ])
+  })
+})
+
+describe('a page moves only from its own entry', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  type PageMove = (own: PageNavigator) => void
+  const moves: [string, PageMove][] = [
+    ['push', (own) => own.push('pages/healthResult/healthResult', { qrcode: 'x' })],
+    ['redirect', (own) => own.redirect('pages/login/login')],
+    ['relaunch', (own) => own.relaunch('pages/login/login')],
+    ['back', (own) => own.back()],
+  ]
+
+  function homeWithSettings() {
+    const quits: string[] = []
+    const nav = createNavigator({ quit: () => quits.push('quit'), unknownPath: () => undefined })
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    nav.start('pages/home/index')
+    const home = nav.forPage(nav.top!.id)
+    nav.push('pages/setUP/accoInfo')
+    const settings = nav.forPage(nav.top!.id)
+    return { nav, home, settings, quits, paths: () => nav.stack.map((e) => e.path) }
+  }
+
+  it.each(moves)('should drop a %s asked for by a page that another page covers', (_name, move) => {
+    const { home, paths, quits } = homeWithSettings()
+    move(home)
+    expect(paths()).toEqual(['pages/home/index', 'pages/setUP/accoInfo'])
+    expect(quits).toEqual([])
+  })
+
+  it.each(moves)('should drop a %s asked for by a page that has been closed', (_name, move) => {
+    const { nav, settings, paths } = homeWithSettings()
+    nav.back()
+    move(settings)
+    expect(paths()).toEqual(['pages/home/index'])
+  })
+
+  it('should move for the page on top, and again once the page above it has closed', () => {
+    const { nav, home, settings, paths } = homeWithSettings()
+    settings.push('pages/setUP/changePassword')
+    expect(paths()).toEqual(['pages/home/index', 'pages/setUP/accoInfo', 'pages/setUP/changePassword'])
+    nav.back(2)
+    home.push('pages/healthResult/healthResult', { qrcode: 'x' })
+    expect(paths()).toEqual(['pages/home/index', 'pages/healthResult/healthResult'])
+    expect(nav.top?.params).toEqual({ qrcode: 'x' })
+  })
+
+  it('should let the app-wide navigator move from whatever page is on top', () => {
+    const { nav, paths } = homeWithSettings()
+    nav.relaunch('pages/login/login')
+    expect(paths()).toEqual(['pages/login/login'])
   })
 })

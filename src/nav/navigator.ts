@@ -4,20 +4,46 @@
 // it becomes the top (and when the app comes back to the foreground), onHide when it is covered
 // or the app goes to the background, onUnload when it is removed.
 //
+// Each page moves only from its own entry: forPage(id) gives a page the navigator it works
+// with, and that one does nothing once the page is covered or closed, so a reply that arrives
+// after the user went on cannot open or close a screen under the user's eyes. The app-wide
+// navigator itself (the request layer's relaunch after a sign-in expiry) moves from anywhere.
+//
 // The navigator knows nothing of the DOM: App.vue draws the stack (one PageHost.vue per entry), the views
 // attach their hooks through usePage(), and ./history.ts mirrors the stack into the browser's
 // history. That keeps every rule here testable without a browser.
 import type { InjectionKey } from 'vue'
 import { shallowReactive } from 'vue'
-import type { Navigator, PageParams } from '../platform/types'
-import type { PageHooks } from '../app/context'
-import type { PageRoute } from './pages'
+import type { PagePath, PageRoute } from './pages'
 import { findRoute, normalisePath } from './pages'
+
+/** Named text values that travel with a path. */
+export type PageParams = Record<string, string>
+
+/** The moves between screens. Every path is a page of the table. */
+export interface PageNavigator {
+  /** Opens the page on top of the current one. */
+  push(path: PagePath, params?: PageParams): void
+  /** Closes the current page and opens the target in its place. */
+  redirect(path: PagePath, params?: PageParams): void
+  /** Closes every page and opens the target alone. */
+  relaunch(path: PagePath, params?: PageParams): void
+  /** Closes the top n pages (1 by default); on the root page, leaves the app. */
+  back(n?: number): void
+}
+
+/** What a page's logic may hand the navigator: its lifecycle handlers. */
+export interface PageHooks {
+  onLoad?(params: PageParams): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onHide?(): void
+  onUnload?(): void
+}
 
 export interface PageEntry {
   /** Unique for the life of the app; a page opened twice gets two ids. */
   readonly id: number
-  readonly path: string
+  readonly path: PagePath
   readonly params: PageParams
   readonly route: PageRoute
 }
@@ -34,15 +60,19 @@ export interface NavChange {
   depth: number
   /** Path of the new top. */
   path: string
+  /** Parameters of the new top. */
+  params: PageParams
   fromHistory: boolean
 }
 
-export interface StackNavigator extends Navigator {
+export interface StackNavigator extends PageNavigator {
   /** The open pages, bottom first (reactive). */
   readonly stack: readonly PageEntry[]
   readonly top: PageEntry | undefined
   /** Opens the first page at start-up (a relaunch that the history mirror records as the start). */
-  start(path: string, params?: PageParams): void
+  start(path: PagePath, params?: PageParams): void
+  /** The navigator of the page of entry `id`: it moves only while that page is on top. */
+  forPage(id: number): PageNavigator
   /** A view's hooks, once its setup has run; returns the detach function for its unmount. */
   attach(id: number, hooks: PageHooks): () => void
   /** The document became visible (true) or hidden (false). */
@@ -129,7 +159,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
 
   function emit(kind: NavKind, fromHistory: boolean, n?: number) {
     const top = stack[stack.length - 1]
-    const change: NavChange = { kind, depth: stack.length, path: top?.path ?? '', fromHistory, ...(n === undefined ? {} : { n }) }
+    const change: NavChange = { kind, depth: stack.length, path: top?.path ?? '', params: { ...top?.params }, fromHistory, ...(n === undefined ? {} : { n }) }
     for (const listener of listeners) listener(change)
   }
 
@@ -138,7 +168,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     if (state) show(state)
   }
 
-  function relaunchTo(path: string, params: PageParams, kind: 'start' | 'relaunch') {
+  function relaunchTo(path: PagePath, params: PageParams, kind: 'start' | 'relaunch') {
     const entry = makeEntry(path, params)
     if (!entry) return
     const closing = [...stack].reverse()
@@ -169,10 +199,26 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     emit('back', fromHistory, closing)
   }
 
-  return {
+  const isTop = (id: number) => stack[stack.length - 1]?.id === id
+
+  /** A move asked for by a page that is no longer on top: dropped, with a trace for the developer. */
+  function fromPage(id: number, move: string, run: () => void) {
+    if (isTop(id)) run()
+    else console.debug(`navigator: ${move} from a page that is covered or closed was dropped`)
+  }
+
+  const navigator: StackNavigator = {
     stack,
     get top() {
       return stack[stack.length - 1]
+    },
+    forPage(id) {
+      return {
+        push: (path, params) => fromPage(id, `push ${path}`, () => navigator.push(path, params)),
+        redirect: (path, params) => fromPage(id, `redirect ${path}`, () => navigator.redirect(path, params)),
+        relaunch: (path, params) => fromPage(id, `relaunch ${path}`, () => navigator.relaunch(path, params)),
+        back: (n) => fromPage(id, 'back', () => navigator.back(n)),
+      }
     },
     push(path, params = {}) {
       const entry = makeEntry(path, params)
@@ -212,7 +258,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
         state.loaded = true
         call(state, 'onLoad', { ...state.entry.params })
       }
-      if (stack[stack.length - 1]?.id === id) show(state)
+      if (isTop(id)) show(state)
       return () => {
         if (state.hooks === hooks) state.hooks = undefined
       }
@@ -230,4 +276,5 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
       return () => listeners.delete(listener)
     },
   }
+  return navigator
 }

@@ -6,10 +6,10 @@ export type TitleBar =
   | { header: 'system'; title: string; background?: '#fff' }
 
 export interface PageRoute {
-  path: string
-  bar: TitleBar
+  readonly path: string
+  readonly bar: TitleBar
   /** Back on this page leaves the app. */
-  isQuit?: boolean
+  readonly isQuit?: boolean
 }
 
 const own: TitleBar = { header: 'own' }
@@ -17,9 +17,7 @@ const white = (title: string): TitleBar => ({ header: 'system', title, backgroun
 const bar = (title: string): TitleBar => ({ header: 'system', title })
 
 export const defaultTitle = '机构app'
-export const entryPath = 'pages/home/index'
-
-export const pageTable: readonly PageRoute[] = [
+export const pageTable = [
   { path: 'pages/home/index', bar: own, isQuit: true },
   { path: 'pages/login/login', bar: own },
   { path: 'pages/login/forgetPWD', bar: white('') },
@@ -50,14 +48,25 @@ export const pageTable: readonly PageRoute[] = [
   { path: 'pages/organizationalManagement/shortCode', bar: bar('短代码管理') },
   { path: 'pages/healthResult/healthResult', bar: own },
   { path: 'pages/login/oldPWD', bar: bar('') },
-]
+] as const satisfies readonly PageRoute[]
+
+/** The path of a page of the table: the one spelling, without a leading "/". */
+export type PagePath = (typeof pageTable)[number]['path']
+
+export const entryPath: PagePath = 'pages/home/index'
+export const loginPath: PagePath = 'pages/login/login'
 
 /** "/pages/x" and "pages/x" name the same page. */
 export function normalisePath(path: string): string {
   return path.replace(/^\/+/, '')
 }
 
-export function findRoute(path: string): PageRoute | undefined {
-  const wanted = normalisePath(path)
-  return pageTable.find((route) => route.path === wanted)
+const routes: ReadonlyMap<string, PageRoute & { path: PagePath }> = new Map(pageTable.map((route) => [route.path, route]))
+
+export function findRoute(path: string): (PageRoute & { path: PagePath }) | undefined {
+  return routes.get(normalisePath(path))
+}
+
+export function isPagePath(path: string): path is PagePath {
+  return routes.has(path)
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PagePath } from './pages'
 import { pageTable } from './pages'
 import { viewFor, viewPaths } from './views'
 
@@ -12,7 +13,7 @@ describe('page views', () => {
   it.each(['pages/placeCodeManagement/parts/PlaceCard'])(
     'should not open the component %s as a page when it lies under src/pages',
     (path) => {
-      expect(viewFor(path)).toBeUndefined()
+      expect(viewFor(path as PagePath)).toBeUndefined()
     },
   )
 

@@ -4,6 +4,7 @@
 // is first opened.
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
+import type { PagePath } from './pages'
 import { pageTable } from './pages'
 import PageLoading from './PageLoading.vue'
 import PageLoadError from './PageLoadError.vue'
@@ -13,15 +14,15 @@ const loaders = new Map(pageTable.flatMap((route) => {
   const loader = files[`../${route.path}.vue`]
   return loader ? [[route.path, loader] as const] : []
 }))
-const views = new Map<string, Component>()
+const views = new Map<PagePath, Component>()
 
 /** The page paths that have a view, in the order of the page table. */
-export function viewPaths(): string[] {
+export function viewPaths(): PagePath[] {
   return [...loaders.keys()]
 }
 
 /** The view of a page path, or undefined when the page has not been built. */
-export function viewFor(path: string): Component | undefined {
+export function viewFor(path: PagePath): Component | undefined {
   const cached = views.get(path)
   if (cached) return cached
   const loader = loaders.get(path)

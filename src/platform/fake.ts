@@ -1,25 +1,24 @@
 // An in-memory platform for unit tests: every part records what it was asked to do, and the
 // answers it gives (dialog choices, scan result, picked image, position, download status) are
-// fields a test sets beforehand.
+// fields a test sets beforehand. The navigator is not the platform's: unit tests run the app's
+// own (src/testing/context.ts), which records its moves in navLog here.
 import type {
   Album,
   AppRuntime,
   Bitmap,
-  Clipboard,
   Files,
   Keyboard,
   KeyPress,
   ConfirmOptions,
+  DeviceLocation,
   Http,
   ImagePicker,
   KeyValueStore,
-  Location,
-  Navigator,
-  PageParams,
   Platform,
   Position,
   Scanner,
   ScanOptions,
+  TextClipboard,
   ToastOptions,
   Ui,
 } from './types'
@@ -28,9 +27,12 @@ import { HttpError } from './types'
 export interface NavLogEntry {
   kind: 'push' | 'redirect' | 'relaunch' | 'back'
   path?: string
-  params?: PageParams
+  params?: Record<string, string>
   n?: number
 }
+
+/** The services whose next call a test can make fail. */
+export type FailingService = 'copy' | 'pickImage'
 
 export interface FakePlatform extends Platform {
   readonly toasts: ToastOptions[]
@@ -38,6 +40,7 @@ export interface FakePlatform extends Platform {
   /** Queues the answers of the next dialogs, in order; a dialog without a queued answer confirms. */
   answerDialogs(...answers: boolean[]): void
   readonly loading: { shown: boolean; log: string[] }
+  /** The moves of the navigator that runs over this platform, in order. */
   readonly navLog: NavLogEntry[]
   readonly kvData: Map<string, string>
   /** What the next scan returns (undefined: cancelled). */
@@ -46,6 +49,8 @@ export interface FakePlatform extends Platform {
   /** What the next image pick returns (undefined: cancelled). */
   pickedImage: string | undefined
   clipboardText: string | undefined
+  /** Makes the next call of the service fail with the error (the clipboard refused, the picker broke). */
+  failNext(service: FailingService, error?: Error): void
   /** The device position (undefined: denied). */
   position: Position | undefined
   /** The reverse geocoder's answer (undefined: it does not answer). */
@@ -94,7 +99,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const runtimeLog: string[] = []
   const savedFiles: FakePlatform['savedFiles'] = []
   const now = options.now ?? (() => Date.now())
+  const failures = new Map<FailingService, Error>()
   let bitmapCount = 0
+
+  function failIfAsked(service: FailingService) {
+    const error = failures.get(service)
+    if (!error) return
+    failures.delete(service)
+    throw error
+  }
 
   const kv: KeyValueStore = {
     getItem: (key) => kvData.get(key) ?? null,
@@ -120,13 +133,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   }
 
-  const nav: Navigator = {
-    push: (path, params) => void navLog.push({ kind: 'push', path, ...(params ? { params } : {}) }),
-    redirect: (path, params) => void navLog.push({ kind: 'redirect', path, ...(params ? { params } : {}) }),
-    relaunch: (path, params) => void navLog.push({ kind: 'relaunch', path, ...(params ? { params } : {}) }),
-    back: (n = 1) => void navLog.push({ kind: 'back', n }),
-  }
-
   const scanner: Scanner = {
     async scan(scanOptions) {
       scans.push({ ...scanOptions })
@@ -135,16 +141,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   }
 
   const imagePicker: ImagePicker = {
-    pickImage: async () => fake.pickedImage,
+    async pickImage() {
+      failIfAsked('pickImage')
+      return fake.pickedImage
+    },
   }
 
-  const clipboard: Clipboard = {
+  const clipboard: TextClipboard = {
     async copy(text) {
+      failIfAsked('copy')
       fake.clipboardText = text
     },
   }
 
-  const location: Location = {
+  const location: DeviceLocation = {
     async getPosition() {
       if (!fake.position) throw new Error('position unavailable')
       return { ...fake.position }
@@ -207,7 +217,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     kv,
     http: options.http ?? noHttp,
     ui,
-    nav,
     scanner,
     imagePicker,
     clipboard,
@@ -226,6 +235,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scans,
     pickedImage: undefined,
     clipboardText: undefined,
+    failNext: (service, error = new Error(`${service} failed in this test`)) => void failures.set(service, error),
     position: undefined,
     address: undefined,
     albumSaved,

@@ -1,9 +1,8 @@
 // The browser's platform: every service of ./types served by the browser (see docs/platform.md
 // for how each phone facility maps onto the web).
 import type { Platform } from './types'
-import type { StackNavigator } from '../nav/navigator'
-import type { ShellState } from '../app/shellState'
-import { createShellState } from '../app/shellState'
+import type { ShellState } from './shellState'
+import { createShellState } from './shellState'
 import { createBrowserKv } from './browser/kv'
 import { createBrowserHttp } from './browser/http'
 import { createBrowserUi } from './browser/ui'
@@ -22,14 +21,13 @@ export interface BrowserPlatformOptions {
   geocoderURL: string
 }
 
-export function createBrowserPlatform(navigator: StackNavigator, options: BrowserPlatformOptions): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const shell = options.shell ?? createShellState()
   const http = createBrowserHttp()
   return {
     kv: createBrowserKv(),
     http,
     ui: createBrowserUi(),
-    nav: navigator,
     scanner: createBrowserScanner(),
     imagePicker: createBrowserImagePicker(),
     clipboard: createBrowserClipboard(),

@@ -1,6 +1,7 @@
 // What the app needs of the phone platform. Each interface is served in the browser by
 // ./browser and recorded in memory by ./fake for unit tests; nothing outside src/platform
-// touches window, localStorage, fetch or Vant's imperative API directly.
+// touches window, localStorage, fetch or Vant's imperative API directly (the shell in main.ts,
+// App.vue and src/nav/history.ts excepted). This layer imports nothing of the app.
 
 /** Persistent key-value store with synchronous read, write and remove (raw text). */
 export interface KeyValueStore {
@@ -76,16 +77,6 @@ export interface Ui {
   hideLoading(): void
 }
 
-export type PageParams = Record<string, string>
-
-/** The page-stack navigator. Paths may start with "/" or not; both name the same page. */
-export interface Navigator {
-  push(path: string, params?: PageParams): void
-  redirect(path: string, params?: PageParams): void
-  relaunch(path: string, params?: PageParams): void
-  back(n?: number): void
-}
-
 export interface ScanOptions {
   onlyFromCamera: boolean
   qrOnly: boolean
@@ -101,7 +92,8 @@ export interface ImagePicker {
   pickImage(): Promise<string | undefined>
 }
 
-export interface Clipboard {
+export interface TextClipboard {
+  /** Rejects when the text could not be put on the clipboard. */
   copy(text: string): Promise<void>
 }
 
@@ -110,7 +102,7 @@ export interface Position {
   longitude: number
 }
 
-export interface Location {
+export interface DeviceLocation {
   /** WGS-84 position; rejects when denied or unavailable. */
   getPosition(): Promise<Position>
   /** Address text of a position; rejects when the geocoder does not answer. */
@@ -165,16 +157,15 @@ export interface AppRuntime {
   quit(): void
 }
 
-/** Everything the platform supplies, in one record. */
+/** Everything the platform supplies, in one record. Navigation is the app's own (src/nav). */
 export interface Platform {
   kv: KeyValueStore
   http: Http
   ui: Ui
-  nav: Navigator
   scanner: Scanner
   imagePicker: ImagePicker
-  clipboard: Clipboard
-  location: Location
+  clipboard: TextClipboard
+  location: DeviceLocation
   album: Album
   files: Files
   keyboard: Keyboard

@@ -1,14 +1,27 @@
-// The page context for unit tests: the recording fake platform, the real request layer and
-// catalogue over it, and settings whose keys are made for this test process (an RSA key pair
-// from node:crypto, a random payload key text), so the ciphers work end to end. Node only.
+// The page context for unit tests: the recording fake platform, the app's real navigator, request
+// layer and catalogue over it, and settings whose keys are made for this test process (an RSA
+// key pair from node:crypto, a random payload key text), so the ciphers work end to end.
+// The page under test stands on a real stack (by default above the home screen), and its
+// context's navigator is bound to its entry as in the app: once the test covers or closes the
+// page (nav.push, nav.back), the page cannot navigate any more. Node only.
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import type { Http } from '../platform/types'
 import type { AppSettings } from '../common/settings'
 import type { FakePlatform } from '../platform/fake'
 import { createFakePlatform } from '../platform/fake'
-import type { PageContext } from '../app/context'
-import { createPageContext } from '../app/createContext'
+import type { AppContext, PageContext, PageFactory, PageHooks } from '../app/context'
+import { createAppContext, pageContext } from '../app/createContext'
 import { createGlobalData } from '../app/globalData'
+import type { PageEntry, PageParams, StackNavigator } from '../nav/navigator'
+import { createNavigator } from '../nav/navigator'
+import type { PagePath } from '../nav/pages'
+import { entryPath } from '../nav/pages'
+import type { DataOf, OperationName, ReplyOf } from '../common/api'
+import { operations } from '../common/api'
+import type { ReplyEnvelope } from '../common/reply'
+import type { Clock } from '../common/clock'
+import { systemClock } from '../common/clock'
+import { markReply } from '../common/reply'
 
 export interface TestKeys {
   /** Base64 of the DER SubjectPublicKeyInfo (the `PASSWORD` setting). */
@@ -54,16 +67,75 @@ export interface TestContextOptions {
   http?: Http
   settings?: Partial<AppSettings>
   now?: () => number
+  /** The page under test (default: the home screen). */
+  page?: PagePath
+  /** Its parameters. */
+  params?: PageParams
+  /** The pages below it, bottom first (default: the home screen, for any other page). */
+  below?: PagePath[]
 }
 
-export function createTestContext(options: TestContextOptions = {}): { ctx: PageContext; fake: FakePlatform } {
+export interface OpenPageOptions extends TestContextOptions {
+  /** Runs before the page is built (hand-over keys the page reads when it loads, say). */
+  prepare?(test: TestContext): void
+}
+
+export interface TestContext {
+  /** The context of the page under test. */
+  ctx: PageContext
+  /** The app-wide context (what a second page of the same app would share). */
+  app: AppContext
+  fake: FakePlatform
+  /** The app's navigator; the test moves with it as the user would (back, push over the page). */
+  nav: StackNavigator
+  /** The stack entry of the page under test. */
+  entry: PageEntry
+  /** The context of the page now on top (the page a test goes on with after a move). */
+  topContext(): PageContext
+}
+
+export function createTestContext(options: TestContextOptions = {}): TestContext {
   const fake = createFakePlatform({ http: options.http, now: options.now })
   const settings = testSettings(options.settings)
-  const clock = {
-    now: options.now ?? (() => Date.now()),
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  }
-  const ctx = createPageContext(fake, settings, createGlobalData(), { clock })
-  return { ctx, fake }
+  const clock: Clock = { ...systemClock, now: options.now ?? systemClock.now }
+  const nav = createNavigator({
+    quit: () => fake.runtime.quit(),
+    unknownPath: () => fake.ui.toast({ message: '页面不存在' }),
+  })
+  const page = options.page ?? entryPath
+  const below = options.below ?? (page === entryPath ? [] : [entryPath])
+  const [first, ...rest] = [...below, page]
+  nav.start(first, rest.length === 0 ? options.params : {})
+  rest.forEach((path, i) => nav.push(path, i === rest.length - 1 ? options.params : {}))
+  const entry = nav.top as PageEntry
+  nav.subscribe((change) => {
+    if (change.kind === 'start') return
+    if (change.kind === 'back') fake.navLog.push({ kind: 'back', n: change.n ?? 1 })
+    else fake.navLog.push({ kind: change.kind, path: change.path, ...(Object.keys(change.params).length > 0 ? { params: change.params } : {}) })
+  })
+  const app = createAppContext(fake, nav, settings, createGlobalData(), { clock })
+  const topContext = () => pageContext(app, nav.forPage((nav.top as PageEntry).id))
+  return { ctx: pageContext(app, nav.forPage(entry.id)), app, fake, nav, entry, topContext }
+}
+
+/**
+ * The page under test built on its entry and attached to the navigator as a view would attach
+ * it: onShow, onHide and onUnload follow the stack from then on. `loaded` is its onLoad, called
+ * with the entry's parameters.
+ */
+export function openPage<P extends PageHooks>(factory: PageFactory<P>, options: OpenPageOptions = {}): TestContext & { page: P; loaded: Promise<void> } {
+  const test = createTestContext(options)
+  options.prepare?.(test)
+  const page = factory(test.ctx)
+  const loaded = Promise.resolve(page.onLoad?.({ ...test.entry.params }))
+  test.nav.attach(test.entry.id, { ...page, onLoad: undefined })
+  return { ...test, page, loaded }
+}
+
+/**
+ * A reply of operation `name` as the catalogue hands it over (marked with the operation's
+ * success code), for unit tests of pieces that take a reply or an operation, not a page.
+ */
+export function replyOf<K extends Exclude<OperationName, 'getAccessToken'>>(name: K, body: ReplyEnvelope<DataOf<K>>): ReplyOf<K> {
+  return markReply(body, operations[name].success ?? 1000) as ReplyOf<K>
 }

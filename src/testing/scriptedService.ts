@@ -3,6 +3,7 @@
 // payloads) so the real request layer and catalogue run in between, and it records every call
 // with its decrypted parameters. Replies may be held back to test replies that arrive late.
 import type { Http, HttpRequest, HttpResponse } from '../platform/types'
+import { HttpError } from '../platform/types'
 import { decryptDes, encryptDes } from '../common/cipher'
 import { operations } from '../common/api'
 
@@ -79,4 +80,11 @@ export function heldReply(): { reply: Promise<ScriptedReply>; release(reply: Scr
 /** Lets every pending promise and the request layer's short timers run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** A script for an operation whose request gets no reply at all (the phone is offline). */
+export function noReply(): Script {
+  return () => {
+    throw new HttpError('offline', 'no network in this test')
+  }
 }

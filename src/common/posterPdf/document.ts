@@ -20,7 +20,7 @@ import {
   setTextRenderingMode,
 } from 'pdf-lib'
 import fontBase64 from 'virtual:poster-font'
-import { darkModulesPath, qrMatrix } from '../../components/QrCode/matrix'
+import { darkModulesPath, qrMatrix } from '../qrMatrix'
 import type { PosterPdf, PosterPdfOptions, PosterSheet } from './types'
 import type { Placement } from './layout'
 import { embedPicture } from './png'

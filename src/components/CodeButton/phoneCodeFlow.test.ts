@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ToastOptions, Ui } from '../../platform/types'
 import type { ReplyEnvelope } from '../../common/reply'
+import { replyOf } from '../../testing/context'
 import { createPhoneCodeFlow, type PhoneCodeFlowOptions } from './phoneCodeFlow'
 
 function recordingUi() {
@@ -21,7 +22,7 @@ type Flow = Omit<PhoneCodeFlowOptions, 'send' | 'phone'>
 function setUp(options: Flow & { phone?: string | null }, reply: ReplyEnvelope = { code: 200 }) {
   const { ui, said } = recordingUi()
   const number = { value: options.phone ?? '' }
-  const send = vi.fn(async () => reply)
+  const send = vi.fn(async () => replyOf('getSmsCode', reply))
   const flow = createPhoneCodeFlow(ui, {
     ...options,
     phone: options.phone === null ? undefined : () => number.value,

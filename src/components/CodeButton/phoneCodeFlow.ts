@@ -16,9 +16,10 @@
 //   onHide: code.hidePuzzle(), onUnload: code.dispose()  <SlidePuzzle v-model:show="state.code.puzzleShown" @success="page.code.solved()" />
 import { reactive } from 'vue'
 import type { Ui } from '../../platform/types'
-import type { ReplyEnvelope } from '../../common/reply'
+import type { Reply } from '../../common/reply'
+import type { Clock } from '../../common/clock'
 import { isEmpty } from '../../common/checks'
-import type { Clock, Countdown } from './useCodeRequest'
+import type { Countdown } from './useCodeRequest'
 import { checkPhoneForCode, createCodeRequest } from './useCodeRequest'
 
 export interface PhoneCodeFlowOptions {
@@ -27,7 +28,7 @@ export interface PhoneCodeFlowOptions {
   check?: 'mobile' | 'present'
   afterPuzzle?: 'again' | 'present-first'
   /** Sends the screen's code operation; code 200 means the code was sent. */
-  send: () => Promise<ReplyEnvelope>
+  send: () => Promise<Reply>
   seconds?: number
   clock?: Clock
 }

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ToastOptions, Ui } from '../../platform/types'
-import type { ReplyEnvelope } from '../../common/reply'
+import type { Reply, ReplyEnvelope } from '../../common/reply'
+import { replyOf } from '../../testing/context'
 import { checkPhoneForCode, createCodeRequest, createCountdown } from './useCodeRequest'
+
+/** A reply of a text-message operation (success: code 200), as the catalogue hands it over. */
+const sms = (body: ReplyEnvelope): Reply => replyOf('getSmsCode', body)
 
 function recordingUi() {
   const log: string[] = []
@@ -56,7 +60,7 @@ describe('createCodeRequest', () => {
   it('should show the loading text, send, toast and start the countdown when the reply has code 200', async () => {
     const { ui, log, toasts } = recordingUi()
     const codes = createCodeRequest(ui)
-    const send = vi.fn(async (): Promise<ReplyEnvelope> => ({ code: '200', message: 'ok' }))
+    const send = vi.fn(async (): Promise<Reply> => sms({ code: '200', message: 'ok' }))
     expect(codes.ready()).toBe(true)
     await expect(codes.send(send)).resolves.toBe(true)
     expect(log).toEqual(['show 正在获取验证码', 'hide'])
@@ -67,7 +71,7 @@ describe('createCodeRequest', () => {
   it('should refuse with "倒计时结束后再发送" and send nothing when the countdown runs', async () => {
     const { ui, toasts } = recordingUi()
     const codes = createCodeRequest(ui)
-    const send = vi.fn(async (): Promise<ReplyEnvelope> => ({ code: 200 }))
+    const send = vi.fn(async (): Promise<Reply> => sms({ code: 200 }))
     await codes.send(send)
     toasts.length = 0
     expect(codes.ready()).toBe(false)
@@ -84,7 +88,7 @@ describe('createCodeRequest', () => {
   ])('should start no countdown and toast nothing of its own when the reply has %s', async (_case, reply) => {
     const { ui, log, toasts } = recordingUi()
     const codes = createCodeRequest(ui)
-    await expect(codes.send(async () => reply)).resolves.toBe(false)
+    await expect(codes.send(async () => sms(reply))).resolves.toBe(false)
     expect(log).toEqual(['show 正在获取验证码', 'hide'])
     expect(toasts).toEqual([])
     expect(codes.countdown.running).toBe(false)
@@ -95,17 +99,17 @@ describe('createCodeRequest', () => {
     const codes = createCodeRequest(ui)
     await expect(codes.send(async () => Promise.reject(new Error('no reply')))).rejects.toThrow('no reply')
     expect(log).toEqual(['show 正在获取验证码', 'hide'])
-    await expect(codes.send(async () => ({ code: 200 }))).resolves.toBe(true)
+    await expect(codes.send(async () => sms({ code: 200 }))).resolves.toBe(true)
   })
 
   it('should send once when tapped twice while the first request is out', async () => {
     const { ui } = recordingUi()
     const codes = createCodeRequest(ui)
-    let answer: (reply: ReplyEnvelope) => void = () => {}
-    const send = vi.fn(() => new Promise<ReplyEnvelope>((resolve) => (answer = resolve)))
+    let answer: (reply: Reply) => void = () => {}
+    const send = vi.fn(() => new Promise<Reply>((resolve) => (answer = resolve)))
     const first = codes.send(send)
     await expect(codes.send(send)).resolves.toBe(false)
-    answer({ code: 200 })
+    answer(sms({ code: 200 }))
     await expect(first).resolves.toBe(true)
     expect(send).toHaveBeenCalledTimes(1)
   })
@@ -119,7 +123,7 @@ describe('createCodeRequest', () => {
     const { ui, toasts } = recordingUi()
     const codes = createCodeRequest(ui)
     if (running) codes.countdown.start()
-    const send = vi.fn(async (): Promise<ReplyEnvelope> => ({ code: 200 }))
+    const send = vi.fn(async (): Promise<Reply> => sms({ code: 200 }))
     await expect(codes.request(phone, send)).resolves.toBe(messages[0] === '验证码已发送')
     expect(send).toHaveBeenCalledTimes(messages[0] === '验证码已发送' ? 1 : 0)
     expect(toasts.map((t) => t.message)).toEqual(messages)
@@ -128,7 +132,7 @@ describe('createCodeRequest', () => {
   it('should stop the countdown when the screen is left', async () => {
     const { ui } = recordingUi()
     const codes = createCodeRequest(ui)
-    await codes.send(async () => ({ code: 200 }))
+    await codes.send(async () => sms({ code: 200 }))
     codes.dispose()
     expect(codes.countdown.running).toBe(false)
     expect(vi.getTimerCount()).toBe(0)

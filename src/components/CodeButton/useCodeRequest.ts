@@ -4,9 +4,11 @@
 // Each screen creates its own, so the countdown ends with the screen (dispose on unload).
 import { reactive } from 'vue'
 import type { Ui } from '../../platform/types'
-import type { ReplyEnvelope } from '../../common/reply'
-import { isCode } from '../../common/reply'
+import type { Reply } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { isEmpty, isPhone } from '../../common/checks'
+import type { Clock } from '../../common/clock'
+import { systemClock } from '../../common/clock'
 
 export const codeCaptions = {
   initial: '获取验证码',
@@ -24,17 +26,6 @@ export interface Countdown {
   stop(): void
 }
 
-export interface Clock {
-  now(): number
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
-}
-
-const systemClock: Clock = {
-  now: () => Date.now(),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-}
 
 /** A countdown of whole seconds; its remaining time follows the clock, not the number of ticks. */
 export function createCountdown(total = 60, clock: Clock = systemClock): Countdown {
@@ -86,12 +77,12 @@ export interface CodeRequest {
    * starts the countdown. Resolves true when the code was sent. Does nothing while the countdown
    * runs or while an earlier request is still out.
    */
-  send(operation: () => Promise<ReplyEnvelope>): Promise<boolean>
+  send(operation: () => Promise<Reply>): Promise<boolean>
   /**
    * The step after a solved puzzle: "请先输入手机号" when the number is empty, the countdown
    * refusal, then send. Resolves true when the code was sent.
    */
-  request(phone: string, operation: () => Promise<ReplyEnvelope>): Promise<boolean>
+  request(phone: string, operation: () => Promise<Reply>): Promise<boolean>
   /** Stops the countdown; call when the screen is left. */
   dispose(): void
 }
@@ -106,18 +97,18 @@ export function createCodeRequest(ui: Pick<Ui, 'toast' | 'showLoading' | 'hideLo
     return false
   }
 
-  async function send(operation: () => Promise<ReplyEnvelope>): Promise<boolean> {
+  async function send(operation: () => Promise<Reply>): Promise<boolean> {
     if (sending || countdown.running) return false
     sending = true
     ui.showLoading({ message: '正在获取验证码', mask: true })
-    let reply: ReplyEnvelope
+    let reply: Reply
     try {
       reply = await operation()
     } finally {
       ui.hideLoading()
       sending = false
     }
-    if (!isCode(reply, 200)) return false
+    if (!ok(reply)) return false
     ui.toast({ message: '验证码已发送' })
     countdown.start()
     return true

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { PageContext } from '../../app/context'
-import { pageContextKey } from '../../app/usePage'
 import { MyBottom } from './index'
 
 function drawn(footerAuthority: string) {
-  const ctx = { settings: { footerAuthority, footerSupport: '2026 澜丘数字科技有限公司 技术支持' } } as unknown as PageContext
-  const wrapper = mount(MyBottom, { global: { provide: { [pageContextKey as symbol]: ctx } } })
+  const wrapper = mount(MyBottom, { props: { authority: footerAuthority, support: '2026 澜丘数字科技有限公司 技术支持' } })
   return {
     lines: wrapper.findAll('.my-bottom__line').map((line) => line.text()),
     support: wrapper.find('.my-bottom__support').text(),

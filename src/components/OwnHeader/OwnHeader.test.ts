@@ -2,13 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { pageContextKey } from '../../app/usePage'
+import { pageSlotKey } from '../../nav/pageSlot'
 import { createTestContext } from '../../testing/context'
 import OwnHeader from './OwnHeader.vue'
 
 function mounted(slots: Record<string, () => unknown> = {}) {
-  const { ctx, fake } = createTestContext()
-  const wrapper = mount(OwnHeader, { props: { title: '场所码申领' }, slots, global: { provide: { [pageContextKey as symbol]: ctx } } })
+  const { ctx, fake, entry, nav } = createTestContext({ page: 'pages/placeCodeManagement/application' })
+  const slot = { id: entry.id, nav: ctx.nav, attach: (hooks: object) => nav.attach(entry.id, hooks) }
+  const wrapper = mount(OwnHeader, { props: { title: '场所码申领' }, slots, global: { provide: { [pageSlotKey as symbol]: slot } } })
   return { wrapper, fake }
 }
 

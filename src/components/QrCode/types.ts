@@ -1,5 +1,6 @@
-/** Error-correction levels of a QR code, from about 7 % (L) to about 30 % (H) of the symbol recoverable. */
-export type QrLevel = 'L' | 'M' | 'Q' | 'H'
+import type { QrLevel } from '../../common/qrMatrix'
+
+export type { QrLevel }
 
 export interface QrCodeProps {
   /** The text the code carries, drawn exactly as given. */

@@ -12,11 +12,12 @@ const openers = new WeakMap<HTMLElement, Opener>()
 
 function onKeydown(event: KeyboardEvent) {
   if (event.key !== 'Enter' && event.key !== ' ') return
-  const open = openers.get(event.currentTarget as HTMLElement)
+  const row = event.currentTarget as HTMLElement
+  const open = openers.get(row)
   if (!open) return
   event.preventDefault()
   open()
-  void nextTick(() => document.querySelector<HTMLElement>(shownPickerConfirm)?.focus())
+  void nextTick(() => row.ownerDocument.querySelector<HTMLElement>(shownPickerConfirm)?.focus())
 }
 
 export const vKeyOpen: Directive<HTMLElement, Opener> = {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Icon, Loading, Popup } from 'vant'
 import SlidePuzzle from './SlidePuzzle.vue'
-import type { CaptchaClient, CheckResult, Puzzle } from './captchaClient'
+import type { CaptchaClient, CheckResult, Puzzle } from '../../common/captcha'
 
 const answerX = 137
 

@@ -1,9 +1,9 @@
-import type { CaptchaClient } from './captchaClient'
+import type { CaptchaClient } from '../../common/captcha'
 
 export interface SlidePuzzleProps {
   /** Shown or hidden; also driven by the exposed show() and hide() (v-model:show). */
   show?: boolean
-  /** The puzzle service; by default the build's (captchaURL of the app's settings). */
+  /** The puzzle service; by default the one the app provides (captchaClientKey). */
   client?: CaptchaClient
   /** Only "blockPuzzle" is served. */
   captchaType?: 'blockPuzzle'

@@ -3,6 +3,7 @@ import { guardPage } from '../../app/usePage'
 import { distributionPage } from './distribution'
 import { updatePage } from './update'
 import { accountsWorld, type AccountsWorld } from './testWorld'
+import { entryPath } from '../../nav/pages'
 
 let world: AccountsWorld
 
@@ -14,7 +15,7 @@ afterEach(() => world.ts.close())
 const handOverKeys = ['updateStaffId', 'updateStaffName', 'updateIndex', 'updateUserId'] as const
 
 async function opened(params: Record<string, string>) {
-  const context = world.context()
+  const context = world.context('pages/accountManagement/distribution', [entryPath, 'pages/accountManagement/list', 'pages/accountManagement/update'])
   const page = guardPage(distributionPage(context.ctx))
   await page.onLoad(params)
   return { ...context, page }
@@ -80,7 +81,7 @@ describe('staff picker', () => {
 
   it('should hand an existing account the picked staff member once, and keep it shown after a visit to the log', async () => {
     const userId = String(world.userIdOf('lqscan03'))
-    const editor = world.context()
+    const editor = world.context('pages/accountManagement/update', [entryPath, 'pages/accountManagement/list'])
     const update = guardPage(updatePage(editor.ctx))
     update.onLoad({ index: '1', userId, staffId: String(world.staffIdOf('赵敏')), staffName: encodeURIComponent('赵敏') })
     await update.onShow()

@@ -14,11 +14,11 @@ beforeEach(async () => {
 afterEach(() => world.ts.close())
 
 function opened() {
-  const { ctx, fake, sent: paths } = world.context()
+  const { ctx, fake, nav, sent: paths } = world.context('pages/accountManagement/list')
   sent = paths
   // As the view holds it: handlers end quietly once the request layer has told the user.
   const page = guardPage(listPage(ctx))
-  return { ctx, fake, page }
+  return { ctx, fake, nav, page }
 }
 
 const names = (page: ReturnType<typeof listPage>) => page.state.people.map((entry) => entry.userName)
@@ -96,15 +96,19 @@ describe('account list', () => {
   })
 
   it('should open the editor for a new account and for a listed one with its ids encoded', async () => {
-    const { fake, page } = opened()
+    const { fake, page, nav } = opened()
     await page.onShow()
     page.add()
+    nav.back()
     page.change(entryOf(page, 'lqstaff02'))
+    nav.back()
     page.change(entryOf(page, 'lqfree05'))
     const staff = entryOf(page, 'lqstaff02')
     expect(fake.navLog).toEqual([
       { kind: 'push', path: updatePath, params: { index: '0' } },
+      { kind: 'back', n: 1 },
       { kind: 'push', path: updatePath, params: { index: '1', userId: String(staff.userId), staffId: String(staff.staffId), staffName: encodeURIComponent('李娜') } },
+      { kind: 'back', n: 1 },
       { kind: 'push', path: updatePath, params: { index: '1', userId: String(entryOf(page, 'lqfree05').userId), staffId: '', staffName: '' } },
     ])
   })

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { createPagedList, type PageOf } from '../../common/pagedList'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import type { AccountEntry } from '../../common/types'
 
 export const updatePath = 'pages/accountManagement/update'
@@ -48,7 +48,7 @@ export function listPage(ctx: PageContext) {
     isEnd: () => false,
     fetch: async (pageNo, pageSize): Promise<PageOf<AccountEntry> | undefined> => {
       const reply = await api.userstafflist({ pageNo, pageSize })
-      if (!isCode(reply, 1000)) return undefined
+      if (!ok(reply)) return undefined
       const items = Array.isArray(reply.data) ? reply.data : []
       return { items, total: items.length }
     },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { guardPage } from '../../app/usePage'
 import { logsPage } from './logs'
 import { accountsWorld, type AccountsWorld } from './testWorld'
+import { entryPath } from '../../nav/pages'
 
 let world: AccountsWorld
 
@@ -11,7 +12,7 @@ beforeEach(async () => {
 afterEach(() => world.ts.close())
 
 function opened() {
-  const context = world.context()
+  const context = world.context('pages/accountManagement/logs', [entryPath, 'pages/accountManagement/list', 'pages/accountManagement/update'])
   return { ...context, page: guardPage(logsPage(context.ctx)) }
 }
 

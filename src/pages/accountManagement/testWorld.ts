@@ -5,13 +5,18 @@ import type { PageContext } from '../../app/context'
 import type { FakePlatform } from '../../platform/fake'
 import type { Http } from '../../platform/types'
 import { createTestContext } from '../../testing/context'
+import type { StackNavigator } from '../../nav/navigator'
+import { entryPath, type PagePath } from '../../nav/pages'
 
 export interface AccountsWorld {
   ts: TestSandbox
   wire: WireClient
   adminToken: string
-  /** A signed-in page context; `sent` lists the service paths it asked for, with their decoded query. */
-  context(): { ctx: PageContext; fake: FakePlatform; sent: string[] }
+  /**
+   * A signed-in context of `page` (above the home screen and the pages `below`); `sent` lists the
+   * service paths it asked for, with their decoded query.
+   */
+  context(page: PagePath, below?: PagePath[]): { ctx: PageContext; fake: FakePlatform; nav: StackNavigator; sent: string[] }
   userIdOf(userName: string): number
   staffIdOf(staffName: string): number
   /** How many live accounts the demo organisation has. */
@@ -30,7 +35,7 @@ export async function accountsWorld(): Promise<AccountsWorld> {
     ts,
     wire,
     adminToken,
-    context() {
+    context(page, below = [entryPath]) {
       const sent: string[] = []
       const http: Http = {
         request(req) {
@@ -39,9 +44,9 @@ export async function accountsWorld(): Promise<AccountsWorld> {
           return ts.http.request(req)
         },
       }
-      const { ctx, fake } = createTestContext({ http, settings: ts.settings })
+      const { ctx, fake, nav } = createTestContext({ http, settings: ts.settings, page, below })
       ctx.store.set('token', adminToken)
-      return { ctx, fake, sent }
+      return { ctx, fake, nav, sent }
     },
     userIdOf(userName) {
       return (ts.db.prepare('SELECT userId FROM accounts WHERE userName = ? AND removed = 0').get(userName) as { userId: number }).userId

@@ -3,6 +3,7 @@ import { guardPage } from '../../app/usePage'
 import { decryptRsa } from '../../common/cipher'
 import { distributionPath, logsPath, removalDialog, updatePage, type AccountFormState } from './update'
 import { accountsWorld, toastsShown, type AccountsWorld } from './testWorld'
+import { entryPath } from '../../nav/pages'
 
 let world: AccountsWorld
 
@@ -12,7 +13,7 @@ beforeEach(async () => {
 afterEach(() => world.ts.close())
 
 function opened(params: Record<string, string>) {
-  const { ctx, fake, sent } = world.context()
+  const { ctx, fake, sent } = world.context('pages/accountManagement/update', [entryPath, 'pages/accountManagement/list'])
   const page = guardPage(updatePage(ctx))
   page.onLoad(params)
   return { ctx, fake, sent, page }

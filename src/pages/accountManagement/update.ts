@@ -9,7 +9,7 @@ import type { FormRules } from '../../common/formRules'
 import { checkForm, createLiveChecks, hasLetterAndDigit, lettersAndDigits } from '../../common/formRules'
 import { decodeParam } from '../../common/params'
 import { passwordLength, passwordRules, sameAs } from '../../common/passwordRules'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import type { RoleOption } from '../../common/types'
 import { encryptFields } from '../../common/encryptFields'
 
@@ -123,7 +123,7 @@ export function updatePage(ctx: PageContext) {
   async function loadDetail() {
     const asked = ++detailAsked
     const reply = await api.getUserDetail({ userId: state.upOption.userId })
-    if (asked !== detailAsked || !isCode(reply, 1000) || !reply.data) return
+    if (asked !== detailAsked || !ok(reply) || !reply.data) return
     const { password: _password, comPassword: _comPassword, ...fields } = reply.data as Partial<AccountFormState>
     Object.assign(form, emptyForm(), fields)
     state.loaded = true
@@ -223,7 +223,7 @@ export function updatePage(ctx: PageContext) {
           const encrypted = encryptFields(ctx, { userName: form.userName, password: form.password })
           if (!encrypted) return
           const free = await api.getUserName({ username: encrypted.userName })
-          if (!isCode(free, 1000)) return
+          if (!ok(free)) return
           const reply = await api.user({
             roleId: form.roleId,
             userName: encrypted.userName,
@@ -232,12 +232,12 @@ export function updatePage(ctx: PageContext) {
             userId: '',
             commitPwd: form.comPassword,
           })
-          if (!isCode(reply, 1000)) return
+          if (!ok(reply)) return
         } else {
           const encrypted = encryptFields(ctx, { userName: form.userName })
           if (!encrypted) return
           const reply = await api.userRole({ roleId: form.roleId, userName: encrypted.userName, password: '', staffId: form.staffId, userId: state.val })
-          if (!isCode(reply, 1000)) return
+          if (!ok(reply)) return
         }
         store.set('gx', '1')
         nav.back()
@@ -271,7 +271,7 @@ export function updatePage(ctx: PageContext) {
         if (!encrypted) return
         state.resetpwd = false
         const reply = await api.userReset({ ...encrypted, userId: state.val })
-        if (isCode(reply, 1000)) ui.toast({ message: text(reply.data) })
+        if (ok(reply)) ui.toast({ message: text(reply.data) })
         resetPwd.newPwd = ''
         resetPwd.comPwd = ''
       })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
 import { pictureUrl } from '../../static'
@@ -22,14 +22,14 @@ afterEach(async () => {
 
 /** The screen of a signed-in scanner, with the device position given (undefined: denied). */
 async function opened(options: { person?: (typeof HEALTH_PEOPLE)[number]; qrcode?: string; position?: typeof XIXI; address?: string } = {}) {
-  const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
+  const { ctx, fake, nav } = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/healthResult/healthResult' })
   ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
   fake.position = 'position' in options ? options.position : XIXI
   fake.address = 'address' in options ? options.address : '杭州市西湖区西溪街道'
   const text = options.qrcode ?? healthQrText((options.person ?? yellow).idCard)
   const page = healthResultPage(ctx)
   await page.onLoad({ qrcode: encodeURIComponent(text) })
-  return { ctx, fake, page }
+  return { ctx, fake, nav, page }
 }
 
 const visits = () =>
@@ -104,16 +104,16 @@ describe('opening', () => {
     await healthResultPage(ctx).onLoad({ qrcode: '1234567890' })
     expect(goScanCode).not.toHaveBeenCalled()
     expect(fake.toasts).toContainEqual({ message: texts.expired })
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/home/index' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/home/index' }])
     expect(fake.loading.shown).toBe(false)
   })
 
   it('should relaunch the login screen and hide the indicator when the account does not load', async () => {
     const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue({ code: 1004, message: '账号已停用' })
+    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1004, message: '账号已停用' }))
     const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
     await healthResultPage(ctx).onLoad({ qrcode: encodeURIComponent(healthQrText(yellow.idCard)) })
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     expect(goScanCode).not.toHaveBeenCalled()
     expect(fake.loading.shown).toBe(false)
   })
@@ -151,7 +151,7 @@ describe('registering', () => {
     expect(page.canRegister.value).toBe(false)
     expect(fake.navLog).toEqual([])
     vi.advanceTimersByTime(500)
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/home/index' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/home/index' }])
   })
 
   it('should send nothing more on a quick second tap while the first registration is under way', async () => {
@@ -224,7 +224,7 @@ describe('registering', () => {
   it('should stay with the buttons free when the service refuses the registration', async () => {
     const { page, fake, ctx } = await opened()
     await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
-    vi.spyOn(ctx.api, 'setScanResult').mockResolvedValue({ code: 1014, message: '未找到被扫码人员，请重新扫码' })
+    vi.spyOn(ctx.api, 'setScanResult').mockResolvedValue(replyOf('setScanResult', { code: 1014, message: '未找到被扫码人员，请重新扫码' }))
     await page.registerNormal()
     expect(page.state.isClick).toBe(true)
     expect(page.canRegister.value).toBe(true)
@@ -257,14 +257,16 @@ describe('desk scanner', () => {
   })
 
   it('should leave the navigation alone when the screen went while the next code was being checked', async () => {
-    const { page, fake, ctx } = await opened()
+    const { page, fake, ctx, nav } = await opened()
     page.onShow()
-    let answer!: (reply: { code: number; data: object }) => void
-    vi.spyOn(ctx.api, 'goScanCode').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    let answer!: () => void
+    vi.spyOn(ctx.api, 'goScanCode').mockImplementation(() => new Promise((resolve) => (answer = () => resolve(replyOf('goScanCode', { code: 200, data: {} })))))
     scanWithDeskScanner(fake, healthQrText(green.idCard))
     await vi.waitFor(() => expect(answer).toBeDefined())
-    page.onUnload()
-    answer({ code: 200, data: {} })
+    // The user goes back: the screen's own navigator moves no more.
+    nav.back()
+    fake.navLog.length = 0
+    answer()
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(fake.navLog).toEqual([])
   })

@@ -7,8 +7,10 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { decodeParam } from '../../common/params'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { createDeskScanner, openScanResult } from '../../common/scanFlow'
+import { loadAccount } from '../../app/account'
+import type { PagePath } from '../../nav/pages'
 import type { ScannedHealthCode, UserInfo } from '../../common/types'
 import { cardLook, temperatureText } from './healthCard'
 
@@ -24,8 +26,7 @@ export function feverMessage(temperature: string): string {
   return `当前测量体温为${temperature}℃，属于发热疫情\n情况，请人工再次确认温度无误后进行提交！`
 }
 
-const HOME = '/pages/home/index'
-const LOGIN = '/pages/login/login'
+const HOME: PagePath = 'pages/home/index'
 /** A scanned text this short cannot be a health code. */
 const SHORTEST_CODE = 11
 
@@ -57,13 +58,12 @@ export function healthResultPage(ctx: PageContext) {
   const canRegister = computed(() => ready.value && state.isClick && !state.registered)
   const look = computed(() => cardLook(state.healthCode?.color))
 
-  let left = false
   let locating: Promise<boolean> | undefined
 
   /** The next visitor's code, typed by a desk scanner: checked once, then shown instead of this one. */
   let nextScan: Promise<boolean> | undefined
   const desk = createDeskScanner(ctx.keyboard, (text) => {
-    nextScan ??= openScanResult(ctx, text, { redirect: true, stillWanted: () => !left }).finally(() => {
+    nextScan ??= openScanResult(ctx, text, { redirect: true }).finally(() => {
       nextScan = undefined
     })
   })
@@ -93,9 +93,9 @@ export function healthResultPage(ctx: PageContext) {
     return locating
   }
 
-  function relaunch(path: string) {
+  function relaunch(path: PagePath) {
     ui.hideLoading()
-    if (!left) nav.relaunch(path)
+    nav.relaunch(path)
   }
 
   async function resolveCode() {
@@ -105,7 +105,7 @@ export function healthResultPage(ctx: PageContext) {
       return
     }
     const reply = await api.goScanCode({ qrcode: state.qrcode })
-    if (isCode(reply, 200) && reply.data != null) state.healthCode = { ...reply.data }
+    if (ok(reply) && reply.data != null) state.healthCode = { ...reply.data }
   }
 
   /** Sends the visit; isClick is already false and comes back on every path. */
@@ -121,7 +121,7 @@ export function healthResultPage(ctx: PageContext) {
         localAddress: state.address,
         temperature: state.temperature,
       })
-      if (!isCode(reply, 1000)) return
+      if (!ok(reply)) return
       state.registered = true
       state.temperature = '0'
       ui.toast({ message: texts.done, duration: 1000 })
@@ -140,13 +140,10 @@ export function healthResultPage(ctx: PageContext) {
     async onLoad(params: Record<string, string>) {
       ui.showLoading({ message: texts.loading, mask: true })
       try {
-        const reply = await api.getUserInfo()
-        if (!isCode(reply, 1000)) {
-          relaunch(LOGIN)
-          return
-        }
-        state.userInfo = reply.data
-        state.deptId = reply.data?.profile?.deptId ?? ''
+        const { info } = await loadAccount(ctx)
+        if (!info) return
+        state.userInfo = info
+        state.deptId = info.profile?.deptId ?? ''
         state.qrcode = decodeParam(params.qrcode)
         void locateOnce()
         await resolveCode()
@@ -164,7 +161,6 @@ export function healthResultPage(ctx: PageContext) {
     },
 
     onUnload() {
-      left = true
       desk.stop()
     },
 

@@ -1,6 +1,7 @@
 // The feature cards of the home screen, one per permission the service grants, and where
 // each leads. The scan card has no page of its own: it opens the camera.
 import { pictures } from '../../static'
+import type { PagePath } from '../../nav/pages'
 
 const { accountManage, organInfo, placeCode, scanCodeRegist, staffManage } = pictures
 
@@ -17,7 +18,7 @@ interface CardKind {
   item: string
   imgUrl: string
   /** Pushed on a tap; absent for the scan card. */
-  path?: string
+  path?: PagePath
 }
 
 export const cardKinds: Readonly<Record<string, CardKind>> = {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, testKeys } from '../../testing/context'
+import { heldReply, noReply, scriptedService, settle, type Script } from '../../testing/scriptedService'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
 import { loginPage } from '../login/login'
@@ -7,12 +8,19 @@ import { cardMargin, cardsOf } from './cards'
 import { homePage } from './index'
 import { scanWithDeskScanner } from '../../testing/keys'
 
-function signedIn() {
-  const test = createTestContext()
-  test.ctx.store.set('token', 'user-token')
-  vi.spyOn(test.ctx.api, 'getToken').mockResolvedValue({ code: 1000, message: '成功', data: 'renewed-token' })
-  return test
+/** The home screen over a scripted service, signed in with a stored user token unless told. */
+function home(scripts: Record<string, Script> = {}, { token = 'user-token' as string | null } = {}) {
+  const service = scriptedService(testKeys().desKey, {
+    getToken: () => ({ code: 1000, data: 'renewed-token' }),
+    getUserInfo: () => ({ code: 1000, data: { permisson: ['scan_code'], profile } }),
+    ...scripts,
+  })
+  const test = createTestContext({ http: service.http })
+  if (token !== null) test.ctx.store.set('token', token)
+  return { ...test, service, page: homePage(test.ctx) }
 }
+
+const profile = { staffName: '赵敏', roleName: '扫码员', userName: 'lqscan03', staffPhone: '', roleId: 3, deptId: 1, deptName: '' }
 
 describe('cards', () => {
   it('should give five cards in permission order with rows of 690 rpx when all five are held', () => {
@@ -41,48 +49,66 @@ describe('cards', () => {
 
 describe('opening', () => {
   it('should redirect to the login screen without any request when no token is stored', async () => {
-    const { ctx, fake } = createTestContext()
-    const getToken = vi.spyOn(ctx.api, 'getToken')
-    await homePage(ctx).onLoad()
+    const { page, fake, service } = home({}, { token: null })
+    await page.onLoad()
     expect(fake.navLog).toEqual([{ kind: 'redirect', path: 'pages/login/login' }])
-    expect(getToken).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 
   it('should redirect to the login screen when the renewal is refused', async () => {
-    const { ctx, fake } = createTestContext()
-    ctx.store.set('token', 'old')
-    vi.spyOn(ctx.api, 'getToken').mockResolvedValue({ code: 1002, message: 'x' })
-    const getUserInfo = vi.spyOn(ctx.api, 'getUserInfo')
-    await homePage(ctx).onLoad()
+    const { page, fake, service, ctx } = home({ getToken: () => ({ code: 1002, message: 'x' }) }, { token: 'old' })
+    await page.onLoad()
     expect(fake.navLog).toEqual([{ kind: 'redirect', path: 'pages/login/login' }])
-    expect(getUserInfo).not.toHaveBeenCalled()
+    expect(service.callsOf('getUserInfo')).toEqual([])
     expect(ctx.store.get('token')).toBe('old')
   })
 
   it('should store the renewed token and show the greeting alone when the account cannot be loaded', async () => {
-    const { ctx, fake } = signedIn()
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue({ code: 1002, message: 'x' })
-    const page = homePage(ctx)
+    const { page, fake, ctx } = home({ getUserInfo: () => ({ code: 1002, message: 'x' }) })
     await page.onLoad()
     expect(ctx.store.get('token')).toBe('renewed-token')
     expect(page.state.userInfo.profile).toBeUndefined()
     expect(page.state.cards).toEqual([])
+    expect(page.state.unreachable).toBe(false)
     expect(fake.navLog).toEqual([])
     page.openSettings()
     expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/setUP/accoInfo' }])
   })
 
   it('should show the cards of a partial permission list in its order', async () => {
-    const { ctx } = signedIn()
-    const profile = { staffName: '赵敏', roleName: '扫码员', userName: 'lqscan03', staffPhone: '', roleId: 3, deptId: 1, deptName: '' }
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue({ code: '1000', data: { permisson: ['scan_code', 'unknown', 'organ_manager'], profile } })
-    const page = homePage(ctx)
+    const { page } = home({ getUserInfo: () => ({ code: '1000', data: { permisson: ['scan_code', 'unknown', 'organ_manager'], profile } }) })
     await page.onLoad()
     expect(page.state.cards.map((c) => [c.name, c.item])).toEqual([
       ['scan_code', '扫码登记'],
       ['organ_manager', '机构信息管理'],
     ])
     expect(page.state.userInfo.profile?.staffName).toBe('赵敏')
+  })
+
+  it.each(['getToken', 'getUserInfo'])('should say so and load again on retry when %s gets no answer', async (operation) => {
+    const { page, service, fake } = home({ [operation]: noReply() })
+    await page.onLoad()?.catch(() => undefined)
+    expect(page.state.unreachable).toBe(true)
+    expect(page.state.cards).toEqual([])
+    expect(fake.toasts.map((t) => t.message)).toContain('网络未连接，请检查网络')
+    service.script('getToken', () => ({ code: 1000, data: 'renewed-token' }))
+    service.script('getUserInfo', () => ({ code: 1000, data: { permisson: ['scan_code'], profile } }))
+    await page.retry()
+    expect(page.state.unreachable).toBe(false)
+    expect(page.state.cards.map((c) => c.name)).toEqual(['scan_code'])
+    expect(fake.navLog).toEqual([])
+  })
+
+  it('should not take the user to login when the renewal is refused after the settings were opened', async () => {
+    const held = heldReply()
+    const { page, fake, nav } = home({ getToken: () => held.reply })
+    const opening = page.onLoad()
+    await settle()
+    page.openSettings()
+    held.release({ code: 1002, message: '令牌无效' })
+    await opening
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/home/index', 'pages/setUP/accoInfo'])
+    expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/setUP/accoInfo' }])
   })
 
   it.each([
@@ -103,23 +129,21 @@ describe('scan card', () => {
   const scanCard = cardsOf(['scan_code'])[0]
 
   it('should open the camera for QR codes only and push the result with the text percent-encoded', async () => {
-    const { ctx, fake } = createTestContext()
+    const { page, fake, service } = home({ goScanCode: () => ({ code: 200, data: {} }) })
     const text = 'https://hc.example/v?a=1&b=/x y#中'
     fake.scanResult = text
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockResolvedValue({ code: 200, data: {} })
-    await homePage(ctx).openCard(scanCard)
+    await page.openCard(scanCard)
     expect(fake.scans).toEqual([{ onlyFromCamera: true, qrOnly: true }])
-    expect(goScanCode).toHaveBeenCalledWith({ qrcode: text })
+    expect(service.callsOf('goScanCode').map((c) => c.params)).toEqual([{ qrcode: text }])
     expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(text) } }])
     expect(decodeURIComponent(fake.navLog[0].params?.qrcode ?? '')).toBe(text)
   })
 
   it('should do nothing when the scan is cancelled', async () => {
-    const { ctx, fake } = createTestContext()
+    const { page, fake, service } = home()
     fake.scanResult = undefined
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
-    await homePage(ctx).openCard(scanCard)
-    expect(goScanCode).not.toHaveBeenCalled()
+    await page.openCard(scanCard)
+    expect(service.callsOf('goScanCode')).toEqual([])
     expect(fake.navLog).toEqual([])
   })
 
@@ -127,35 +151,44 @@ describe('scan card', () => {
     ['a failure', { code: 1013, message: '无效的健康码' }],
     ['code 1000', { code: 1000, data: {} }],
   ])('should not navigate when goScanCode answers %s', async (_case, reply) => {
-    const { ctx, fake } = createTestContext()
+    const { page, fake } = home({ goScanCode: () => reply })
     fake.scanResult = 'LQHC:x'
-    vi.spyOn(ctx.api, 'goScanCode').mockResolvedValue(reply)
-    const page = homePage(ctx)
     await page.openCard(scanCard)
     expect(fake.navLog).toEqual([])
+    expect(page.state.scanning).toBe(false)
+  })
+
+  it('should open no scan result over the settings when the check answers after they were opened', async () => {
+    const held = heldReply()
+    const { page, fake, nav } = home({ goScanCode: () => held.reply })
+    fake.scanResult = 'LQHC:x'
+    const scanning = page.openCard(scanCard)
+    await settle()
+    page.openSettings()
+    held.release({ code: 200, data: {} })
+    await scanning
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/home/index', 'pages/setUP/accoInfo'])
     expect(page.state.scanning).toBe(false)
   })
 })
 
 describe('desk scanner', () => {
   const code = 'LQHC:3f9a0c2b7d1e4a5b6c7d8e9f0a1b2c3d'
+  const accepted = () => ({ code: 200, data: {} })
 
-  async function openedWith(permisson: string[]) {
-    const test = signedIn()
-    vi.spyOn(test.ctx.api, 'getUserInfo').mockResolvedValue({ code: '1000', data: { permisson } })
-    const page = homePage(test.ctx)
-    await page.onLoad()
-    page.onShow()
-    return { ...test, page }
+  async function openedWith(permisson: string[], scripts: Record<string, Script> = {}) {
+    const test = home({ getUserInfo: () => ({ code: '1000', data: { permisson } }), goScanCode: accepted, ...scripts })
+    await test.page.onLoad()
+    test.page.onShow()
+    return test
   }
 
   it('should take a burst for a scan and push the result when the account may scan', async () => {
-    const { fake, ctx, page } = await openedWith(['organ_code_manager', 'scan_code'])
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockResolvedValue({ code: 200, data: {} })
+    const { fake, page, service } = await openedWith(['organ_code_manager', 'scan_code'])
     expect(page.state.deskScanning).toBe(true)
     expect(scanWithDeskScanner(fake, code)).toBe(true)
     await vi.waitFor(() => expect(fake.navLog).toHaveLength(1))
-    expect(goScanCode).toHaveBeenCalledWith({ qrcode: code })
+    expect(service.callsOf('goScanCode').map((c) => c.params)).toEqual([{ qrcode: code }])
     expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(code) } }])
     expect(fake.scans).toEqual([])
   })
@@ -164,21 +197,16 @@ describe('desk scanner', () => {
     ['goes on once the account may scan', ['scan_code'], 1],
     ['is dropped when the account may not scan', ['organ_manager'], 0],
   ])('should hear a burst typed while the account is still loading, which then %s', async (_case, permisson, scans) => {
-    const { ctx, fake } = signedIn()
-    let account!: () => void
-    vi.spyOn(ctx.api, 'getUserInfo').mockImplementation(
-      () => new Promise((resolve) => (account = () => resolve({ code: '1000', data: { permisson } }))),
-    )
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockResolvedValue({ code: 200, data: {} })
-    const page = homePage(ctx)
+    const held = heldReply()
+    const { fake, page, service } = home({ getUserInfo: () => held.reply, goScanCode: accepted })
     const loading = page.onLoad()
     page.onShow()
-    await vi.waitFor(() => expect(account).toBeDefined())
+    await vi.waitFor(() => expect(service.callsOf('getUserInfo')).toHaveLength(1))
     expect(scanWithDeskScanner(fake, code)).toBe(true)
-    expect(goScanCode).not.toHaveBeenCalled()
-    account()
+    expect(service.callsOf('goScanCode')).toHaveLength(0)
+    held.release({ code: '1000', data: { permisson } })
     await loading
-    await vi.waitFor(() => expect(goScanCode).toHaveBeenCalledTimes(scans))
+    await vi.waitFor(() => expect(service.callsOf('goScanCode')).toHaveLength(scans))
     expect(fake.keyListeners).toBe(scans)
   })
 
@@ -189,8 +217,7 @@ describe('desk scanner', () => {
   })
 
   it('should listen only while the screen is shown', async () => {
-    const { fake, ctx, page } = await openedWith(['scan_code'])
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockResolvedValue({ code: 200, data: {} })
+    const { fake, page, service } = await openedWith(['scan_code'])
     page.onHide()
     expect(scanWithDeskScanner(fake, code)).toBe(false)
     expect(fake.keyListeners).toBe(0)
@@ -198,24 +225,23 @@ describe('desk scanner', () => {
     page.onShow()
     expect(fake.keyListeners).toBe(1)
     scanWithDeskScanner(fake, code)
-    await vi.waitFor(() => expect(goScanCode).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(service.callsOf('goScanCode')).toHaveLength(1))
     page.onUnload()
     expect(fake.keyListeners).toBe(0)
   })
 
-  it('should send nothing more while a scan is being checked, nor for typing at a person\'s pace', async () => {
-    const { fake, ctx } = await openedWith(['scan_code'])
-    let answer!: (reply: { code: number; data: object }) => void
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+  it("should send nothing more while a scan is being checked, nor for typing at a person's pace", async () => {
+    const held = heldReply()
+    const { fake, service } = await openedWith(['scan_code'], { goScanCode: () => held.reply })
     scanWithDeskScanner(fake, code)
-    await vi.waitFor(() => expect(goScanCode).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(service.callsOf('goScanCode')).toHaveLength(1))
     scanWithDeskScanner(fake, code, { start: 5000 })
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(goScanCode).toHaveBeenCalledTimes(1)
-    answer({ code: 200, data: {} })
+    await settle()
+    expect(service.callsOf('goScanCode')).toHaveLength(1)
+    held.release({ code: 200, data: {} })
     await vi.waitFor(() => expect(fake.navLog).toHaveLength(1))
     expect(scanWithDeskScanner(fake, code, { start: 9000, gap: 150 })).toBe(false)
-    expect(goScanCode).toHaveBeenCalledTimes(1)
+    expect(service.callsOf('goScanCode')).toHaveLength(1)
   })
 })
 
@@ -226,13 +252,15 @@ describe('home against the sandbox', () => {
   })
   afterEach(() => ts.close())
 
+  /** Signs in on the login screen, which redirects to a new home screen: the context of that one. */
   async function signIn(userName: string, passWord: string) {
-    const test = createTestContext({ http: ts.http, settings: ts.settings })
+    const test = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/login/login', below: [] })
     const login = loginPage(test.ctx)
     Object.assign(login.state.loginReq, { userName, passWord })
     await login.onPuzzleSuccess({ captchaVerification: await ts.captchaProof() })
+    expect(test.nav.stack.map((e) => e.path)).toEqual(['pages/home/index'])
     test.fake.navLog.length = 0
-    return test
+    return { ...test, ctx: test.topContext() }
   }
 
   it('should renew the token and show the administrator five cards with the greeting', async () => {

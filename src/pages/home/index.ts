@@ -1,13 +1,16 @@
 // The home screen, the hub: makes sure someone is signed in, renews the user token, loads the
 // account and shows one card per permission. The scan card reads a health code with the camera
 // and opens the scan result once the service has accepted the code; for an account that may
-// scan, a desk scanner's burst of keys goes the same way while the screen is shown.
+// scan, a desk scanner's burst of keys goes the same way while the screen is shown. When the
+// service does not answer the opening, the screen says so and offers to try again.
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { UserInfo } from '../../common/types'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { isEmpty } from '../../common/checks'
 import { createDeskScanner, openScanResult } from '../../common/scanFlow'
+import { isUnanswered, loadAccount } from '../../app/account'
+import { footerTexts } from '../../components/MyBottom/types'
 import { cardKinds, cardMargin, cardsOf, type PermissionCard } from './cards'
 
 export function homePage(ctx: PageContext) {
@@ -19,6 +22,10 @@ export function homePage(ctx: PageContext) {
     scanning: false,
     /** The account may scan: a desk scanner works here, and the screen says so. */
     deskScanning: false,
+    /** The opening got no answer: the retry is shown. */
+    unreachable: false,
+    /** The opening is under way. */
+    opening: false,
   })
 
   /** Reads a code with `read` and, once the service accepts it, opens the scan result. */
@@ -55,31 +62,42 @@ export function homePage(ctx: PageContext) {
     if (text !== undefined && state.deskScanning && shown) void scanWith(async () => text)
   }
 
+  async function open(): Promise<void> {
+    state.opening = true
+    state.unreachable = false
+    try {
+      if (isEmpty(store.get('token'))) {
+        nav.redirect('pages/login/login')
+        return
+      }
+      const renewed = await api.getToken()
+      if (!ok(renewed)) {
+        nav.redirect('pages/login/login')
+        return
+      }
+      store.set('token', String(renewed.data ?? ''))
+      const account = await loadAccount(ctx, { whenRefused: 'stay' })
+      state.unreachable = account.unreachable
+      if (!account.info) return
+      state.userInfo = account.info
+      state.cards = cardsOf(Array.isArray(account.info.permisson) ? account.info.permisson : [])
+      state.deskScanning = state.cards.some((card) => card.name === 'scan_code')
+    } catch (error) {
+      state.unreachable = isUnanswered(error)
+      throw error
+    } finally {
+      state.opening = false
+      loadEnded()
+    }
+  }
+
   return {
     state,
     cardMargin,
-    async onLoad() {
-      try {
-        if (isEmpty(store.get('token'))) {
-          nav.redirect('pages/login/login')
-          return
-        }
-        const renewed = await api.getToken()
-        if (!isCode(renewed, 1000)) {
-          nav.redirect('pages/login/login')
-          return
-        }
-        store.set('token', String(renewed.data ?? ''))
-        const reply = await api.getUserInfo()
-        if (!isCode(reply, 1000) || reply.data == null) return
-        const info = reply.data as UserInfo
-        state.userInfo = info
-        state.cards = cardsOf(Array.isArray(info.permisson) ? info.permisson : [])
-        state.deskScanning = state.cards.some((card) => card.name === 'scan_code')
-      } finally {
-        loadEnded()
-      }
-    },
+    footer: footerTexts(ctx.settings),
+    onLoad: open,
+    /** The retry of an opening that got no answer. */
+    retry: open,
     onShow() {
       shown = true
       listen()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decryptRsa } from '../../common/cipher'
 import { LIVE_TOAST_MS } from '../../common/formRules'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { forgetPWDPage } from './forgetPWD'
 import { newPWDPage } from './newPWD'
@@ -153,7 +153,7 @@ describe('recovery against the sandbox', () => {
 
   it('should allow a code request with an empty account name and then refuse "下一步" with "请输入账号"', async () => {
     const { ctx, fake } = contexts()
-    const forgetSms = vi.spyOn(ctx.api, 'forgetSms').mockResolvedValue({ code: 200, message: '验证码已发送' })
+    const forgetSms = vi.spyOn(ctx.api, 'forgetSms').mockResolvedValue(replyOf('forgetSms', { code: 200, message: '验证码已发送' }))
     const page = forgetPWDPage(ctx)
     page.state.forgetReq.phoneNum = admin.phone
     page.openYZM()
@@ -189,7 +189,7 @@ describe('recovery against the sandbox', () => {
     expect(stored.enCode).toMatch(/\S{20,}/)
 
     // The new password screen shares the store (same app); it takes the keys and removes them.
-    const next = newPWDPage(check.ctx)
+    const next = newPWDPage(check.topContext())
     const goForgetPwd = vi.spyOn(check.ctx.api, 'goForgetPwd')
     next.onLoad()
     for (const key of ['userName', 'phoneNum', 'enCode']) expect(check.fake.kvData.has(key)).toBe(false)
@@ -200,7 +200,7 @@ describe('recovery against the sandbox', () => {
     expect(decryptRsa(reset.newPwd, ts.sandbox.keys.privateKey)).toBe('Fresh2026x')
     expect(decryptRsa(reset.comPwd, ts.sandbox.keys.privateKey)).toBe('Fresh2026x')
     expect(check.fake.toasts.at(-1)).toEqual({ message: '修改密码成功' })
-    expect(check.fake.navLog.at(-1)).toEqual({ kind: 'relaunch', path: '/pages/login/login' })
+    expect(check.fake.navLog.at(-1)).toEqual({ kind: 'relaunch', path: 'pages/login/login' })
   })
 
   it('should stay with the entries kept when the code is wrong', async () => {

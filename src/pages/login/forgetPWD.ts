@@ -6,7 +6,7 @@ import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm, lettersAndDigits } from '../../common/formRules'
 import { isPhone } from '../../common/checks'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
 import { encryptFields } from '../../common/encryptFields'
 import { fieldBinding } from '../../common/fieldBinding'
@@ -63,8 +63,8 @@ export function forgetPWDPage(ctx: PageContext) {
       state.checking = true
       try {
         const reply = await api.goForget({ ...encrypted, code: state.forgetReq.code })
-        if (!isCode(reply, 1000)) return
-        const data = (reply.data ?? {}) as { enCode?: string }
+        if (!ok(reply)) return
+        const data = reply.data ?? {}
         store.set('userName', encrypted.userName)
         store.set('phoneNum', encrypted.phoneNum)
         store.set('enCode', String(data.enCode ?? ''))

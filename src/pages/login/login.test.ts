@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decryptRsa, privateKeyFromJwk } from '../../common/cipher'
 import { createTestContext, testKeys } from '../../testing/context'
+import { scriptedService, type ScriptedReply } from '../../testing/scriptedService'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { loginPage } from './login'
 
 const admin = { userName: 'lqadmin01', passWord: 'Admin2026' }
+
+/** The login screen over a service that answers `login` with `reply`. */
+function onService(reply: ScriptedReply = { code: 1002, message: 'x' }) {
+  const service = scriptedService(testKeys().desKey, { login: () => reply })
+  return { ...createTestContext({ http: service.http, page: 'pages/login/login' }), service }
+}
 
 describe('login form', () => {
   it.each<[string, string, string]>([
@@ -14,25 +21,23 @@ describe('login form', () => {
     ['lq admin', 'Admin2026', '不能输入汉字'],
     ['lqadmin01', '', '请输入密码'],
   ])('should toast the first failing rule and show no puzzle when the account is %j and the password %j', (userName, passWord, message) => {
-    const { ctx, fake } = createTestContext()
-    const login = vi.spyOn(ctx.api, 'login')
+    const { ctx, fake, service } = onService()
     const page = loginPage(ctx)
     Object.assign(page.state.loginReq, { userName, passWord })
     page.submit()
     expect(fake.toasts).toEqual([{ message }])
     expect(page.state.puzzleShown).toBe(false)
-    expect(login).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 
   it('should show the puzzle and send nothing yet when both fields pass', () => {
-    const { ctx, fake } = createTestContext()
-    const login = vi.spyOn(ctx.api, 'login')
+    const { ctx, fake, service } = onService()
     const page = loginPage(ctx)
     Object.assign(page.state.loginReq, { userName: 'lqadmin01', passWord: 'x' })
     page.submit()
     expect(page.state.puzzleShown).toBe(true)
     expect(fake.toasts).toEqual([])
-    expect(login).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 
   it('should check a field live with the same messages when it changes or loses the focus', () => {
@@ -97,8 +102,7 @@ describe('login outcome', () => {
     ['a token and an empty creditNum', { creditNum: '', token: 't-2' }, 'pages/home/index', { token: 't-2' }],
     ['a token and a null creditNum', { creditNum: null, token: 't-3' }, 'pages/home/index', { token: 't-3' }],
   ])('should redirect and store only what applies when the reply carries %s', async (_case, data, path, stored) => {
-    const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'login').mockResolvedValue({ code: 1000, message: '成功', data })
+    const { ctx, fake } = onService({ code: 1000, message: '成功', data })
     const page = loginPage(ctx)
     Object.assign(page.state.loginReq, admin)
     page.submit()
@@ -108,8 +112,7 @@ describe('login outcome', () => {
   })
 
   it('should stay with the fields kept and store nothing when the reply is a failure', async () => {
-    const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'login').mockResolvedValue({ code: 1002, message: '账号或密码错误' })
+    const { ctx, fake } = onService({ code: 1002, message: '账号或密码错误' })
     const page = loginPage(ctx)
     Object.assign(page.state.loginReq, admin)
     page.submit()
@@ -122,12 +125,11 @@ describe('login outcome', () => {
   })
 
   it('should send each credential RSA-encrypted on its own with the puzzle proof', async () => {
-    const { ctx } = createTestContext()
-    const login = vi.spyOn(ctx.api, 'login').mockResolvedValue({ code: 1002, message: 'x' })
+    const { ctx, service } = onService()
     const page = loginPage(ctx)
     Object.assign(page.state.loginReq, admin)
     await page.onPuzzleSuccess({ captchaVerification: 'proof-1' })
-    const sent = login.mock.calls[0][0] as Record<string, string>
+    const sent = service.callsOf('login')[0].params as Record<string, string>
     expect(sent.captchaVerification).toBe('proof-1')
     expect(sent.userName).toMatch(/^[A-Za-z0-9+/]{171}=$/)
     expect(sent.passWord).toMatch(/^[A-Za-z0-9+/]{171}=$/)
@@ -137,12 +139,11 @@ describe('login outcome', () => {
   })
 
   it('should send nothing and say so when a credential is too long for one RSA block', async () => {
-    const { ctx, fake } = createTestContext()
-    const login = vi.spyOn(ctx.api, 'login')
+    const { ctx, fake, service } = onService()
     const page = loginPage(ctx)
     Object.assign(page.state.loginReq, { userName: 'lqadmin01', passWord: '密'.repeat(40) })
     await page.onPuzzleSuccess({ captchaVerification: 'proof' })
-    expect(login).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
     expect(fake.toasts).toEqual([{ message: '输入内容过长' }])
   })
 })

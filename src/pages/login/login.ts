@@ -5,9 +5,10 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm, createLiveChecks, lettersAndDigits } from '../../common/formRules'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { isEmpty } from '../../common/checks'
 import type { SlidePuzzleSuccess } from '../../components/SlidePuzzle'
+import { footerTexts } from '../../components/MyBottom/types'
 import { encryptFields } from '../../common/encryptFields'
 
 export interface LoginReq {
@@ -21,11 +22,6 @@ export const loginRules: FormRules<LoginReq> = {
     { pattern: lettersAndDigits, message: '不能输入汉字' },
   ],
   passWord: [{ required: true, message: '请输入密码' }],
-}
-
-interface LoginData {
-  token?: string
-  creditNum?: string | null
 }
 
 export function loginPage(ctx: PageContext) {
@@ -46,6 +42,7 @@ export function loginPage(ctx: PageContext) {
 
   return {
     state,
+    footer: footerTexts(ctx.settings),
     focus(field: keyof LoginReq) {
       state.nameFocus = field === 'userName'
       state.pwdFocus = field === 'passWord'
@@ -72,8 +69,8 @@ export function loginPage(ctx: PageContext) {
       state.signingIn = true
       try {
         const reply = await api.login({ ...encrypted, captchaVerification })
-        if (!isCode(reply, 1000)) return
-        const data = (reply.data ?? {}) as LoginData
+        if (!ok(reply)) return
+        const data = reply.data ?? {}
         if (!isEmpty(data.creditNum)) {
           store.set('creditNum', String(data.creditNum))
           nav.redirect('pages/register/registerOld')

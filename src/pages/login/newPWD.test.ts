@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LIVE_TOAST_MS } from '../../common/formRules'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { newPWDPage } from './newPWD'
 
 describe('new password form', () => {
@@ -53,7 +53,7 @@ describe('new password form', () => {
 
   it('should stay and keep the entries when the service refuses the new password', async () => {
     const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'goForgetPwd').mockResolvedValue({ code: 1011, message: '重置凭证已失效，请重新验证' })
+    vi.spyOn(ctx.api, 'goForgetPwd').mockResolvedValue(replyOf('goForgetPwd', { code: 1011, message: '重置凭证已失效，请重新验证' }))
     const page = newPWDPage(ctx)
     Object.assign(page.state.newPWDReq, { newPwd: 'abc12345', comPwd: 'abc12345' })
     await page.goSave()

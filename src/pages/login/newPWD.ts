@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { encryptFields } from '../../common/encryptFields'
 import { fieldBinding } from '../../common/fieldBinding'
 import { confirmPasswordRules, newPasswordRules } from './recoveryRules'
@@ -36,12 +36,9 @@ export function newPWDPage(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      state.newPWDReq.userName = store.get('userName') ?? ''
-      state.newPWDReq.phoneNum = store.get('phoneNum') ?? ''
-      state.newPWDReq.enCode = store.get('enCode') ?? ''
-      store.remove('userName')
-      store.remove('phoneNum')
-      store.remove('enCode')
+      state.newPWDReq.userName = store.take('userName') ?? ''
+      state.newPWDReq.phoneNum = store.take('phoneNum') ?? ''
+      state.newPWDReq.enCode = store.take('enCode') ?? ''
     },
     ...fieldBinding(ui, newPWDRules, newPWDReq, state),
     async goSave() {
@@ -52,9 +49,9 @@ export function newPWDPage(ctx: PageContext) {
       state.saving = true
       try {
         const reply = await api.goForgetPwd({ userName, phoneNum, ...encrypted, enCode })
-        if (!isCode(reply, 1000)) return
+        if (!ok(reply)) return
         ui.toast({ message: '修改密码成功' })
-        nav.relaunch('/pages/login/login')
+        nav.relaunch('pages/login/login')
       } finally {
         state.saving = false
       }

@@ -78,7 +78,7 @@ describe('legacy reset against the sandbox', () => {
     expect(decryptRsa(sent.newPwd, key)).toBe('Legacy2026x')
     expect(decryptRsa(sent.comPwd, key)).toBe('Legacy2026x')
     expect(fake.toasts.at(-1)).toEqual({ message: '修改密码成功' })
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     // Only the request layer's client token keys: this screen writes nothing.
     expect([...fake.kvData.keys()].sort()).toEqual(keysBefore)
     expect(keysBefore.every((k) => ['access_token', 'token_type', 'expirationTime'].includes(k))).toBe(true)

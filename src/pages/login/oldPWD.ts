@@ -5,7 +5,7 @@ import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { isPhone } from '../../common/checks'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
 import { encryptFields } from '../../common/encryptFields'
 import { fieldBinding } from '../../common/fieldBinding'
@@ -59,9 +59,9 @@ export function oldPWDPage(ctx: PageContext) {
       state.saving = true
       try {
         const reply = await api.goOldForget({ ...encrypted, code })
-        if (!isCode(reply, 1000)) return
+        if (!ok(reply)) return
         ui.toast({ message: '修改密码成功' })
-        nav.relaunch('/pages/login/login')
+        nav.relaunch('pages/login/login')
       } finally {
         state.saving = false
       }

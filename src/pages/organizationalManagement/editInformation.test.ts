@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { regionFileJson } from '../../../sandbox/routes/region'
 import { buildRegionTrees } from '../../app/regions'
@@ -19,7 +19,12 @@ const trees = buildRegionTrees(JSON.parse(regionFileJson()), '33')!
 const stored = () => ts.db.prepare("SELECT * FROM depts WHERE deptCode = '12330100MB0K7Q3X8D'").get() as Record<string, unknown>
 
 async function opened(options: { regions?: boolean } = {}) {
-  const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
+  const { ctx, fake } = createTestContext({
+    http: ts.http,
+    settings: ts.settings,
+    page: 'pages/organizationalManagement/editInformation',
+    below: ['pages/home/index', 'pages/organizationalManagement/organizationalCenter'],
+  })
   ctx.store.set('token', await createWireClient(ts).signIn('lqadmin01', 'Admin2026'))
   if (options.regions !== false) Object.assign(ctx.globalData, trees)
   const page = editInformationPage(ctx)
@@ -67,7 +72,7 @@ describe('preparing the record', () => {
     const { page, ctx } = await opened()
     // The record carries no name of its own for it: the row shows nothing.
     expect(page.state.model.IndustType).toBeUndefined()
-    const save = vi.spyOn(ctx.api, 'saveDeptInfo').mockResolvedValue({ code: 1000, data: null })
+    const save = vi.spyOn(ctx.api, 'saveDeptInfo').mockResolvedValue(replyOf('saveDeptInfo', { code: 1000, data: null }))
     await page.save()
     expect(save.mock.calls[0][0]).toMatchObject({ industry: 'Z9' })
     expect(save.mock.calls[0][0]).not.toHaveProperty('IndustType')
@@ -82,9 +87,14 @@ describe('preparing the record', () => {
   })
 
   it('should keep an empty form that stops at the first rule when the dictionaries are refused', async () => {
-    const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
+    const { ctx, fake } = createTestContext({
+    http: ts.http,
+    settings: ts.settings,
+    page: 'pages/organizationalManagement/editInformation',
+    below: ['pages/home/index', 'pages/organizationalManagement/organizationalCenter'],
+  })
     ctx.store.set('token', await createWireClient(ts).signIn('lqadmin01', 'Admin2026'))
-    vi.spyOn(ctx.api, 'getDictionary').mockResolvedValue({ code: 1500, message: '服务繁忙，请稍后再试' })
+    vi.spyOn(ctx.api, 'getDictionary').mockResolvedValue(replyOf('getDictionary', { code: 1500, message: '服务繁忙，请稍后再试' }))
     const deptInfo = vi.spyOn(ctx.api, 'deptInfo')
     const page = editInformationPage(ctx)
     expect(page.state.workDefault).toEqual([0, 1, 0])

@@ -5,7 +5,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../app/context'
 import { createLiveChecks, checkForm, type FormRules } from '../../common/formRules'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import type { DeptInfo, PickerOption, RegionFileNode, RegionNode } from '../../common/types'
 import { DICTIONARY_NAMES, emptyOptions, HOME_PROVINCE_NAME, nameOf, recordOptions, registerAddressOf, workAddressOf } from './record'
 
@@ -61,7 +61,6 @@ export function editInformationPage(ctx: PageContext) {
   const lqAreaList = shallowRef<readonly RegionNode[]>([])
 
   const live = createLiveChecks(ui, editRules, state.model)
-  let left = false
 
   function prepare(record: DeptInfo) {
     const model: EditedRecord = { ...record }
@@ -95,20 +94,16 @@ export function editInformationPage(ctx: PageContext) {
 
     async onLoad() {
       const dictionaries = await api.getDictionary({ name: DICTIONARY_NAMES })
-      if (!isCode(dictionaries, 200)) return
+      if (!ok(dictionaries)) return
       Object.assign(state, recordOptions(dictionaries.data))
       const reply = await api.deptInfo()
-      if (isCode(reply, 1000) && reply.data != null) prepare(reply.data)
+      if (ok(reply) && reply.data != null) prepare(reply.data)
     },
 
     onShow() {
       areaLists.value = globalData.areaArray
       areaList.value = globalData.allArea
       lqAreaList.value = globalData.lqAreaArray
-    },
-
-    onUnload() {
-      left = true
     },
 
     /** A classification picker confirmed: its code and its display name. */
@@ -147,11 +142,10 @@ export function editInformationPage(ctx: PageContext) {
       try {
         if (!checkForm(ui, editRules, state.model)) return
         const reply = await api.saveDeptInfo({ ...state.model })
-        if (!isCode(reply, 1000)) return
+        if (!ok(reply)) return
         ui.toast({ message: '修改信息成功', duration: 1000 })
-        setTimeout(() => {
-          if (!left) nav.back()
-        }, 500)
+        // Goes back only if the user is still on this screen (the page's own navigator).
+        setTimeout(() => nav.back(), 500)
       } finally {
         state.isClick = true
       }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { regionFileJson } from '../../../sandbox/routes/region'
 import type { RegionFileNode } from '../../common/types'
@@ -34,21 +34,25 @@ describe('organisation centre', () => {
   })
 
   it('should open its three screens by push', async () => {
-    const { ctx, fake } = await signedIn()
+    const { ctx, fake, nav } = await signedIn()
     const page = organizationalCenterPage(ctx)
     page.openRecord()
+    nav.back()
     page.openEditor()
+    nav.back()
     page.openShortCode()
     expect(fake.navLog).toEqual([
       { kind: 'push', path: 'pages/organizationalManagement/organInformation' },
+      { kind: 'back', n: 1 },
       { kind: 'push', path: 'pages/organizationalManagement/editInformation' },
+      { kind: 'back', n: 1 },
       { kind: 'push', path: 'pages/organizationalManagement/shortCode' },
     ])
   })
 
   it('should relaunch the login screen when the account does not load', async () => {
     const { ctx, fake } = await signedIn()
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue({ code: 1500, message: '服务繁忙，请稍后再试' })
+    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1500, message: '服务繁忙，请稍后再试' }))
     await organizationalCenterPage(ctx).onShow()
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
   })
@@ -97,7 +101,7 @@ describe('organisation record', () => {
 
   it('should not ask for the record when the dictionaries are refused', async () => {
     const { ctx } = await signedIn()
-    vi.spyOn(ctx.api, 'getDictionary').mockResolvedValue({ code: 1500, message: '服务繁忙，请稍后再试' })
+    vi.spyOn(ctx.api, 'getDictionary').mockResolvedValue(replyOf('getDictionary', { code: 1500, message: '服务繁忙，请稍后再试' }))
     const deptInfo = vi.spyOn(ctx.api, 'deptInfo')
     const page = organInformationPage(ctx)
     await page.onLoad()

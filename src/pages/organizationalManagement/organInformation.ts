@@ -3,7 +3,7 @@
 // region file is taken each time the screen is shown, so addresses resolve once it has arrived.
 import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../app/context'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import type { DeptInfo, RegionFileNode } from '../../common/types'
 import { DICTIONARY_NAMES, emptyOptions, nameOf, recordOptions, registerAddressOf, workAddressOf } from './record'
 
@@ -37,10 +37,10 @@ export function organInformationPage(ctx: PageContext) {
 
     async onLoad() {
       const dictionaries = await api.getDictionary({ name: DICTIONARY_NAMES })
-      if (!isCode(dictionaries, 200)) return
+      if (!ok(dictionaries)) return
       Object.assign(state, recordOptions(dictionaries.data))
       const reply = await api.deptInfo()
-      if (isCode(reply, 1000) && reply.data != null) state.deptInfo = reply.data
+      if (ok(reply) && reply.data != null) state.deptInfo = reply.data
     },
 
     onShow() {

@@ -3,22 +3,18 @@
 // fresh after an edit.
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
-import { isCode } from '../../common/reply'
+import { loadAccount } from '../../app/account'
 import type { UserInfo } from '../../common/types'
 
 export function organizationalCenterPage(ctx: PageContext) {
-  const { api, nav } = ctx
+  const { nav } = ctx
   const state = reactive({ userInfo: undefined as UserInfo | undefined })
 
   return {
     state,
     async onShow() {
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000)) {
-        nav.relaunch('pages/login/login')
-        return
-      }
-      state.userInfo = reply.data
+      const { info } = await loadAccount(ctx)
+      if (info) state.userInfo = info
     },
     openEditor: () => nav.push('pages/organizationalManagement/editInformation'),
     openRecord: () => nav.push('pages/organizationalManagement/organInformation'),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { EXPIRY_WINDOW_MS, expiryColumns, expiryMoment, nextFullHour, withinWindow } from './expiry'
 import { shortCodePage, texts } from './shortCode'
@@ -97,7 +97,7 @@ describe('short code screen', () => {
     const { page, ctx } = await opened()
     await page.generate('2026', '03', '02', '09')
     const shown = { ...page.state }
-    vi.spyOn(ctx.api, 'toShortCode').mockResolvedValue({ code: 1001, message: '失效时间不能小于当前时间，不能大于3天后' })
+    vi.spyOn(ctx.api, 'toShortCode').mockResolvedValue(replyOf('toShortCode', { code: 1001, message: '失效时间不能小于当前时间，不能大于3天后' }))
     await page.generate('2026', '03', '02', '10')
     expect(page.state).toEqual(shown)
   })

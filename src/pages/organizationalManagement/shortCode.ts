@@ -2,7 +2,7 @@
 // of the administrator's choosing (a full hour within the next 72 hours) and cleared.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { formatTime } from '../../common/time'
 import { expiryMoment, withinWindow } from './expiry'
 
@@ -30,7 +30,7 @@ export function shortCodePage(ctx: PageContext, now: () => number = () => Date.n
   async function load() {
     const reply = await api.getShortCode()
     const data = reply.data
-    if (!isCode(reply, 1000) || data == null || typeof data !== 'object' || !data.code) return
+    if (!ok(reply) || data == null || typeof data !== 'object' || !data.code) return
     state.code = String(data.code)
     state.expiryTime = formatTime(data.expiryDate)
   }
@@ -65,7 +65,7 @@ export function shortCodePage(ctx: PageContext, now: () => number = () => Date.n
       state.busy = true
       try {
         const reply = await api.toShortCode({ expiryDate: moment })
-        if (!isCode(reply, 1000) || reply.data == null) return
+        if (!ok(reply) || reply.data == null) return
         state.code = String(reply.data.code ?? '')
         state.expiryTime = formatTime(reply.data.expiryDate)
       } finally {
@@ -94,7 +94,7 @@ export function shortCodePage(ctx: PageContext, now: () => number = () => Date.n
       state.busy = true
       try {
         const reply = await api.removeShortCode()
-        if (!isCode(reply, 1000)) return
+        if (!ok(reply)) return
         state.code = ''
         state.expiryTime = ''
         ui.toast({ message: texts.cleared, duration: 1000 })

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, testKeys } from '../../testing/context'
 import { addPlaceCodePage, formRows, type PlaceCodeForm } from './addPlaceCode'
 import { heldReply, scriptedService, settle } from '../../testing/scriptedService'
+import { entryPath, type PagePath } from '../../nav/pages'
+
+const addPlaceCodePath: PagePath = 'pages/placeCodeManagement/addPlaceCode'
+const listPath: PagePath = 'pages/placeCodeManagement/application'
 
 const useCase = [
   { dictCode: 'subway', dictValue: '地铁' },
@@ -26,11 +30,11 @@ async function opened() {
     getDictionary: () => ({ code: 200, data: { useCase, passenger, fixeds } }),
     getPlaceCode: () => ({ code: 1000, data: { id: 'new' } }),
   })
-  const { ctx, fake } = createTestContext({ http: service.http })
+  const { ctx, fake, nav } = createTestContext({ http: service.http, page: addPlaceCodePath, below: [entryPath, listPath] })
   const page = addPlaceCodePage(ctx)
   await page.onLoad()
   page.onShow()
-  return { service, ctx, fake, page }
+  return { service, ctx, fake, nav, page }
 }
 
 type Page = Awaited<ReturnType<typeof opened>>['page']
@@ -71,9 +75,9 @@ describe('new place code', () => {
 
   it('should relaunch the login screen when the user record is refused', async () => {
     const service = scriptedService(testKeys().desKey, { getUserInfo: () => ({ code: 1001, message: '用户不存在' }) })
-    const { ctx, fake } = createTestContext({ http: service.http })
+    const { ctx, fake } = createTestContext({ http: service.http, page: addPlaceCodePath })
     await addPlaceCodePage(ctx).onLoad()
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     expect(service.callsOf('getDictionary')).toHaveLength(0)
   })
 
@@ -202,17 +206,18 @@ describe('new place code', () => {
   })
 
   it('should tell the list but go back no further when the form was left before the reply came', async () => {
-    const { page, fake, ctx, service } = await opened()
+    const { page, fake, ctx, service, nav } = await opened()
     const held = heldReply()
     service.script('getPlaceCode', () => held.reply)
     fillAll(page, 'taxi')
     const sent = page.submit()
     await settle()
-    page.onUnload()
+    nav.back()
     held.release({ code: 1000, data: null })
     await sent
     expect(ctx.store.get('zhuxiao')).toBe('1')
-    expect(fake.navLog).toEqual([])
+    expect(fake.navLog).toEqual([{ kind: 'back', n: 1 }])
+    expect(nav.stack.map((e) => e.path)).toEqual([entryPath, listPath])
   })
 
   it('should keep the form for another try when the service refuses it', async () => {

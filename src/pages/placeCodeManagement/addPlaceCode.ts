@@ -4,8 +4,9 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { PlaceCodeForm } from '../../common/api'
 import { isEmpty } from '../../common/checks'
-import { isCode } from '../../common/reply'
-import type { PickerOption, RegionNode, UserInfo } from '../../common/types'
+import { ok } from '../../common/reply'
+import { loadAccount } from '../../app/account'
+import type { PickerOption, RegionNode } from '../../common/types'
 import { dictionariesOf } from '../../common/dictionary'
 import { lookOf, mockupCaption } from './kinds'
 
@@ -102,7 +103,6 @@ export function formRows(areaType: string): FormRow[] {
   return rows
 }
 
-const loginPath = '/pages/login/login'
 
 export function addPlaceCodePage(ctx: PageContext) {
   const { api, nav, store, ui, globalData } = ctx
@@ -119,10 +119,6 @@ export function addPlaceCodePage(ctx: PageContext) {
     cityList: [] as RegionNode[],
     submitting: false,
   })
-
-  // The screen was left (back) while the code was being sent: the reply still tells the list,
-  // but goes back no further than the user already went.
-  let left = false
 
   const rows = computed(() => formRows(state.form.areaType))
   const canSubmit = computed(() => state.form.areaType !== '' && state.form.city !== '')
@@ -146,22 +142,15 @@ export function addPlaceCodePage(ctx: PageContext) {
     buttonStyle: globalData.customStyleNext,
 
     async onLoad() {
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000)) {
-        nav.relaunch(loginPath)
-        return
-      }
-      const deptId = (reply.data as UserInfo | undefined)?.profile?.deptId
+      const { info } = await loadAccount(ctx)
+      if (!info) return
+      const deptId = info.profile?.deptId
       state.form.deptId = deptId == null ? '' : String(deptId)
       await loadDictionaries()
     },
 
     onShow() {
       state.cityList = globalData.lqAreaArray2
-    },
-
-    onUnload() {
-      left = true
     },
 
     chooseUseCase(option: PickerOption | undefined) {
@@ -207,10 +196,12 @@ export function addPlaceCodePage(ctx: PageContext) {
       state.submitting = true
       try {
         const reply = await api.getPlaceCode({ ...state.form })
-        if (!isCode(reply, 1000)) return
+        if (!ok(reply)) return
         ui.toast({ message: '新增成功', duration: 1000 })
+        // The list learns of the new code even when the user has already gone back; the back
+        // move itself happens only while this form is still on top.
         store.set('zhuxiao', '1')
-        if (!left) nav.back()
+        nav.back()
       } finally {
         state.submitting = false
       }

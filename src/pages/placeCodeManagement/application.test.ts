@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, testKeys } from '../../testing/context'
+import type { StackNavigator } from '../../nav/navigator'
+import { entryPath, type PagePath } from '../../nav/pages'
+
+const listPath: PagePath = 'pages/placeCodeManagement/application'
 import { decryptDes } from '../../common/cipher'
 import type { PlaceCode } from '../../common/types'
 import { HttpError } from '../../platform/types'
@@ -45,9 +49,9 @@ function setUp(list = pagedList(codes(3))) {
     }),
     getPlaceCodeList: list,
   })
-  const { ctx, fake } = createTestContext({ http: service.http })
+  const { ctx, fake, nav } = createTestContext({ http: service.http, page: 'pages/placeCodeManagement/application' })
   const page = applicationPage(ctx)
-  return { service, ctx, fake, page }
+  return { service, ctx, fake, nav, page }
 }
 
 async function opened(list?: ReturnType<typeof pagedList>) {
@@ -188,7 +192,7 @@ describe('place code list', () => {
     const { page, service, fake } = setUp()
     service.script('getUserInfo', () => ({ code: 1001, message: '未登录' }))
     await page.onLoad()
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     expect(service.callsOf('getPlaceCodeList')).toHaveLength(0)
   })
 
@@ -349,17 +353,19 @@ describe('place code list', () => {
     expect(page.state.previewing).toBe(false)
   })
 
-  it.each(['onHide', 'onUnload'] as const)('should open no poster when the QR text comes back after %s', async (hook) => {
-    const { page, service, fake, ctx } = await opened()
+  it.each([
+    ['a detail covers the list', (nav: StackNavigator) => nav.push(detailPath), [entryPath, listPath, detailPath]],
+    ['the user went back to the home screen', (nav: StackNavigator) => nav.back(), [entryPath]],
+  ])('should open no poster when the QR text comes back after %s', async (_case, move, stack) => {
+    const { page, service, nav } = await opened()
     const held = heldReply()
     service.script('goPlaceCodeEncode', () => held.reply)
     const asked = page.openPreview(page.state.cards[0])
     await settle()
-    page[hook]()
+    move(nav)
     held.release({ code: 1000, data: 'LQPC:1' })
     await asked
-    expect(fake.navLog).toEqual([])
-    expect(ctx.store.get('placeCode')).toBeUndefined()
+    expect(nav.stack.map((e) => e.path)).toEqual(stack)
     expect(page.state.previewing).toBe(false)
   })
 

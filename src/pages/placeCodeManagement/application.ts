@@ -3,34 +3,22 @@
 // and the choice of codes for one print-ready PDF (./batchSelection).
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
-import type { PlaceCodeList } from '../../common/api'
-import { isCode } from '../../common/reply'
+import type { PlaceCodeFilter } from '../../common/api'
+import { ok } from '../../common/reply'
 import { createPagedList, type LoadState, type PageOf } from '../../common/pagedList'
 import { formatDay } from '../../common/time'
 import type { PickerOption, PlaceCode, RegionNode, UserInfo } from '../../common/types'
 import { dictionariesOf } from '../../common/dictionary'
+import type { PagePath } from '../../nav/pages'
+import { loadAccount } from '../../app/account'
 import { vehicleKinds } from './kinds'
 import { createBatchSelection } from './batchSelection'
 
 export type { LoadState }
 
-export interface PlaceCodeQuery {
-  deptId: string
-  areaName: string
-  status: string
-  city: string
-  cityName: string
-  startDate: string
-  endDate: string
-  orgAreaCode: string
-  carNum: string
-}
-
-
-export const addPlaceCodePath = 'pages/placeCodeManagement/addPlaceCode'
-export const detailPath = 'pages/placeCodeManagement/placeCodeDetail'
-export const previewPath = 'pages/placeCodeManagement/placeCodePreview'
-const loginPath = '/pages/login/login'
+export const addPlaceCodePath: PagePath = 'pages/placeCodeManagement/addPlaceCode'
+export const detailPath: PagePath = 'pages/placeCodeManagement/placeCodeDetail'
+export const previewPath: PagePath = 'pages/placeCodeManagement/placeCodePreview'
 
 /** Texts of the footer under the cards, by load state. */
 export const loadStateTexts: Readonly<Record<LoadState, string>> = {
@@ -44,7 +32,7 @@ export const statusChips: readonly PickerOption[] = [
   { label: '禁用', value: '1' },
 ]
 
-function emptyQuery(): PlaceCodeQuery {
+function emptyQuery(): PlaceCodeFilter {
   return { deptId: '', areaName: '', status: '', city: '', cityName: '', startDate: '', endDate: '', orgAreaCode: '', carNum: '' }
 }
 
@@ -63,8 +51,8 @@ export function applicationPage(ctx: PageContext) {
     fetch: async (pageNo, size): Promise<PageOf<PlaceCode> | undefined> => {
       state.showFilter = false
       const reply = await api.getPlaceCodeList({ ...state.queryForm, pageNo, pageSize: size })
-      if (!isCode(reply, 1000)) return undefined
-      const data = reply.data as PlaceCodeList | undefined
+      if (!ok(reply)) return undefined
+      const data = reply.data
       return { items: Array.isArray(data?.organCodeList) ? data.organCodeList : [], total: Number(data?.total ?? 0) }
     },
   })
@@ -92,10 +80,6 @@ export function applicationPage(ctx: PageContext) {
 
   const batch = createBatchSelection(ctx, { query: () => state.queryForm, total: () => list.state.total })
 
-  // The screen is on top: a poster's QR text that comes back after the user went on (back to
-  // the home screen, into a detail) opens nothing over the screen now shown.
-  let onTop = false
-
   function deptIdOf(info: UserInfo | undefined): string {
     const deptId = info?.profile?.deptId
     return deptId == null ? '' : String(deptId)
@@ -114,30 +98,17 @@ export function applicationPage(ctx: PageContext) {
     batch,
 
     async onLoad() {
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000)) {
-        nav.relaunch(loginPath)
-        return
-      }
-      state.userInfo = reply.data as UserInfo
+      const account = await loadAccount(ctx)
+      if (!account.info) return
+      state.userInfo = account.info
       state.queryForm.deptId = deptIdOf(state.userInfo)
       state.started = true
       await Promise.all([loadDictionary(), restart()])
     },
 
-    onHide() {
-      onTop = false
-    },
-
-    onUnload() {
-      onTop = false
-    },
-
     onShow() {
-      onTop = true
       state.cityList = globalData.lqAreaArray2
-      if (store.get('zhuxiao') === '1') {
-        store.remove('zhuxiao')
+      if (store.take('zhuxiao') === '1') {
         // Before the first page is asked for there is nothing stale to reload.
         if (state.started) return restart()
       }
@@ -221,7 +192,9 @@ export function applicationPage(ctx: PageContext) {
       state.previewing = true
       try {
         const reply = await api.goPlaceCodeEncode({ id: cipher.encryptDes(String(card.id)) })
-        if (!isCode(reply, 1000) || !onTop) return
+        // A QR text that comes back after the user went on opens nothing: the navigator ignores
+        // a page that is no longer on top.
+        if (!ok(reply)) return
         store.set('placeCode', card)
         nav.push(previewPath, { encode: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) })
       } finally {
@@ -236,7 +209,7 @@ export function applicationPage(ctx: PageContext) {
       state.switching.push(id)
       try {
         const reply = await api.setPlaceCodeStatus({ id: cipher.encryptDes(id) })
-        if (isCode(reply, 1000)) await restart()
+        if (ok(reply)) await restart()
       } finally {
         state.switching = state.switching.filter((other) => other !== id)
       }

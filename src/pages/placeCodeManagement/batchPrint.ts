@@ -4,7 +4,7 @@
 import type { PageContext } from '../../app/context'
 import type { PlaceCodeQuery } from '../../common/api'
 import type { PlaceCode } from '../../common/types'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { makePosterPdf, type PosterSheet } from '../../common/posterPdf'
 import { batchFileName, posterSheetOf, printedMessage } from './printSheets'
 
@@ -48,7 +48,7 @@ export async function collectMatching(ctx: PageContext, query: Omit<PlaceCodeQue
     } catch {
       return undefined
     }
-    if (!isCode(reply, 1000)) return undefined
+    if (!ok(reply)) return undefined
     const page = reply.data?.organCodeList ?? []
     found.push(...page)
     const total = Number(reply.data?.total ?? 0)
@@ -61,7 +61,7 @@ export async function collectMatching(ctx: PageContext, query: Omit<PlaceCodeQue
 async function qrTextOf(ctx: PageContext, code: PlaceCode): Promise<string | undefined> {
   try {
     const reply = await ctx.api.goPlaceCodeEncode({ id: ctx.cipher.encryptDes(String(code.id)) })
-    if (!isCode(reply, 1000)) return undefined
+    if (!ok(reply)) return undefined
     const text = reply.data == null ? '' : String(reply.data)
     return text === '' ? undefined : text
   } catch {

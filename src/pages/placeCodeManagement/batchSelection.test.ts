@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import type { PlaceCode } from '../../common/types'
-import type { PlaceCodeQuery } from './application'
+import type { PlaceCodeFilter } from '../../common/api'
 import { createBatchSelection, progressText } from './batchSelection'
 
-const query: PlaceCodeQuery = { deptId: '42', areaName: '地铁', status: '0', city: '', cityName: '', startDate: '', endDate: '', orgAreaCode: 'subway', carNum: '' }
+const query: PlaceCodeFilter = { deptId: '42', areaName: '地铁', status: '0', city: '', cityName: '', startDate: '', endDate: '', orgAreaCode: 'subway', carNum: '' }
 const codes: PlaceCode[] = Array.from({ length: 7 }, (_, i) => ({ id: `pc${i}`, areaType: 'subway', areaName: '地铁', carNum: `010${i}`, city: '杭州市', status: 0 }))
 
 function setUp() {
   const { ctx, fake } = createTestContext()
-  const list = vi.spyOn(ctx.api, 'getPlaceCodeList').mockImplementation(async ({ pageNo, pageSize }) => ({
-    code: 1000,
-    data: { organCodeList: codes.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: codes.length },
-  }))
-  const encode = vi.spyOn(ctx.api, 'goPlaceCodeEncode').mockImplementation(async ({ id }) => ({ code: 1000, data: `LQPC:${id}` }))
+  const list = vi.spyOn(ctx.api, 'getPlaceCodeList').mockImplementation(async ({ pageNo, pageSize }) =>
+    replyOf('getPlaceCodeList', { code: 1000, data: { organCodeList: codes.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: codes.length } }),
+  )
+  const encode = vi.spyOn(ctx.api, 'goPlaceCodeEncode').mockImplementation(async ({ id }) => replyOf('goPlaceCodeEncode', { code: 1000, data: `LQPC:${id}` }))
   const batch = createBatchSelection(ctx, { query: () => query, total: () => codes.length })
   batch.start()
   return { ctx, fake, batch, list, encode }
@@ -64,7 +63,7 @@ describe('choosing codes to print', () => {
 
   it('should stay in the chooser with the choice kept when nothing could be printed', async () => {
     const { batch, fake, encode } = setUp()
-    encode.mockResolvedValue({ code: 1012, message: '场所码不存在' })
+    encode.mockResolvedValue(replyOf('goPlaceCodeEncode', { code: 1012, message: '场所码不存在' }))
     batch.toggle(codes[3])
     await batch.print()
     expect(fake.savedFiles).toEqual([])

@@ -4,12 +4,12 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { PlaceCode } from '../../common/types'
-import type { PlaceCodeQuery } from './application'
+import type { PlaceCodeFilter } from '../../common/api'
 import { batchLimit, collectMatching, printBatch, type BatchProgress } from './batchPrint'
 
 export interface BatchSelectionOptions {
   /** The list's current search and filter. */
-  query(): PlaceCodeQuery
+  query(): PlaceCodeFilter
   /** How many codes the current search and filter find. */
   total(): number
 }

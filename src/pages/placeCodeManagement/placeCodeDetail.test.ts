@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, testKeys } from '../../testing/context'
+import { openPage, testKeys } from '../../testing/context'
+import { entryPath } from '../../nav/pages'
 import { decryptDes } from '../../common/cipher'
 import type { PlaceCode } from '../../common/types'
 import { cancelWarning, placeCodeDetailPage } from './placeCodeDetail'
@@ -12,11 +13,13 @@ function opened(code: PlaceCode = taxi) {
     setPlaceCodeStatus: () => ({ code: 1000, data: null }),
     removePlaceCode: () => ({ code: 1000, data: null }),
   })
-  const { ctx, fake } = createTestContext({ http: service.http })
-  ctx.store.set('placeCode', code)
-  const page = placeCodeDetailPage(ctx)
-  page.onLoad()
-  return { service, ctx, fake, page }
+  const opened = openPage(placeCodeDetailPage, {
+    http: service.http,
+    page: 'pages/placeCodeManagement/placeCodeDetail',
+    below: [entryPath, 'pages/placeCodeManagement/application'],
+    prepare: ({ ctx }) => ctx.store.set('placeCode', code),
+  })
+  return { service, ...opened }
 }
 
 describe('place code detail', () => {
@@ -81,40 +84,38 @@ describe('place code detail', () => {
   })
 
   it('should tell the list but go back no further when the detail was left before the cancellation answered', async () => {
-    const { page, fake, service, ctx } = opened({ ...taxi, status: 1 })
+    const { page, fake, service, ctx, nav } = opened({ ...taxi, status: 1 })
     const held = heldReply()
     service.script('removePlaceCode', () => held.reply)
     const asked = page.cancelCode()
     await settle()
-    page.onHide()
-    page.onUnload()
+    nav.back()
     held.release({ code: 1000, data: null })
     await asked
     expect(ctx.store.get('zhuxiao')).toBe('1')
-    expect(fake.navLog).toEqual([])
+    expect(fake.navLog).toEqual([{ kind: 'back', n: 1 }])
+    expect(nav.stack.map((e) => e.path)).toEqual([entryPath, 'pages/placeCodeManagement/application'])
   })
 
   it.each([
     ['switch', 'setPlaceCodeStatus', 0],
     ['cancellation', 'removePlaceCode', 1],
   ] as const)('should tell the list before it is shown again when the detail is left while a %s is on its way', async (_change, operation, status) => {
-    const { page, service, ctx } = opened({ ...taxi, status })
+    const { page, service, ctx, nav } = opened({ ...taxi, status })
     const held = heldReply()
     service.script(operation, () => held.reply)
     const asked = operation === 'setPlaceCodeStatus' ? page.toggle() : page.cancelCode()
     await settle()
     expect(ctx.store.get('zhuxiao')).toBeUndefined()
-    page.onHide()
-    page.onUnload()
+    nav.back()
     expect(ctx.store.get('zhuxiao')).toBe('1')
     held.release({ code: 1000, data: null })
     await asked
   })
 
   it('should not tell the list when the detail is left with nothing on its way', () => {
-    const { page, ctx } = opened()
-    page.onHide()
-    page.onUnload()
+    const { ctx, nav } = opened()
+    nav.back()
     expect(ctx.store.get('zhuxiao')).toBeUndefined()
   })
 

@@ -2,7 +2,7 @@
 // is switched off. Every change tells the list, through "zhuxiao", to reload when it is shown.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import type { PlaceCode } from '../../common/types'
 import { isEnabled } from './kinds'
 
@@ -19,10 +19,6 @@ export function placeCodeDetailPage(ctx: PageContext) {
 
   /** A code must be switched off before it can be cancelled. */
   const canCancel = computed(() => state.codeInfo !== undefined && !isEnabled(state.codeInfo))
-
-  // The screen was left (back) while the cancellation was on its way: the reply still tells the
-  // list, but goes back no further than the user already went.
-  let left = false
 
   function encryptedId(): string {
     return cipher.encryptDes(String(state.codeInfo?.id ?? ''))
@@ -47,7 +43,6 @@ export function placeCodeDetailPage(ctx: PageContext) {
     },
 
     onUnload() {
-      left = true
       // A change still on its way may land after the list is shown again: the list reloads now
       // rather than one return too late.
       if (state.switching || state.removing) store.set('zhuxiao', '1')
@@ -59,7 +54,7 @@ export function placeCodeDetailPage(ctx: PageContext) {
       state.switching = true
       try {
         const reply = await api.setPlaceCodeStatus({ id: encryptedId() })
-        if (!isCode(reply, 1000)) return
+        if (!ok(reply)) return
         store.set('zhuxiao', '1')
         code.status = isEnabled(code) ? '1' : '0'
       } finally {
@@ -80,10 +75,12 @@ export function placeCodeDetailPage(ctx: PageContext) {
       state.removing = true
       try {
         const reply = await api.removePlaceCode({ id: encryptedId() })
-        if (!isCode(reply, 1000)) return
+        if (!ok(reply)) return
         ui.toast({ message: '注销成功', duration: 1000 })
+        // The list learns of it even when the user has already gone back; the back move itself
+        // happens only while this screen is still on top.
         store.set('zhuxiao', '1')
-        if (!left) nav.back()
+        nav.back()
       } finally {
         state.removing = false
       }

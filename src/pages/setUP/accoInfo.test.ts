@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { RequestFailed } from '../../common/http.interceptor'
 import type { UserInfo } from '../../common/types'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { accoInfoPage, canTransfer } from './accoInfo'
 import { signedInContext } from '../../testing/signedIn'
 
@@ -37,11 +37,11 @@ describe('settings screen', () => {
 
   it('should relaunch the login screen when the service answers the account with a failure', async () => {
     const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue({ code: 1500, message: '服务繁忙，请稍后再试' })
+    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1500, message: '服务繁忙，请稍后再试' }))
     const page = accoInfoPage(ctx)
     await page.onLoad()
     expect(page.state.form).toBeUndefined()
-    expect(fake.navLog.at(-1)).toEqual({ kind: 'relaunch', path: '/pages/login/login' })
+    expect(fake.navLog.at(-1)).toEqual({ kind: 'relaunch', path: 'pages/login/login' })
   })
 
   it.each<[string, string | number | undefined, boolean]>([
@@ -86,7 +86,7 @@ describe('sign-out', () => {
     await accoInfoPage(ctx).signOut()
     expect(ctx.store.get('token')).toBeUndefined()
     expect(ctx.store.get('userInfo')).toBeUndefined()
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     // The token no longer opens the account.
     const again = createTestContext({ http: ts.http, settings: ts.settings })
     again.ctx.store.set('token', token)
@@ -108,7 +108,7 @@ describe('sign-out', () => {
     expect(logOut.mock.calls[0]).toEqual([])
     expect(ctx.store.get('token')).toBeUndefined()
     expect(ctx.store.get('userInfo')).toBeUndefined()
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
   })
 
   it('should send one sign-out for a double tap', async () => {

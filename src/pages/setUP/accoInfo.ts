@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { signOut } from '../../app/signOut'
-import { isCode } from '../../common/reply'
+import { loadAccount } from '../../app/account'
 import type { UserInfo } from '../../common/types'
 
 /** Role 2 may not hand its account over; every other role may. */
@@ -14,7 +14,7 @@ export function canTransfer(form: UserInfo | undefined): boolean {
 }
 
 export function accoInfoPage(ctx: PageContext) {
-  const { api, nav } = ctx
+  const { nav } = ctx
   const state = reactive({
     /** The account, once loaded. */
     form: undefined as UserInfo | undefined,
@@ -25,12 +25,8 @@ export function accoInfoPage(ctx: PageContext) {
   return {
     state,
     async onLoad() {
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000) || reply.data == null) {
-        nav.relaunch('/pages/login/login')
-        return
-      }
-      state.form = reply.data
+      const { info } = await loadAccount(ctx)
+      if (info) state.form = info
     },
     modify: () => nav.redirect('pages/setUP/newPhoneNum'),
     changPass: () => nav.push('pages/setUP/changePassword'),

@@ -3,7 +3,7 @@ import { createWireClient, startTestSandbox, type TestSandbox } from '../../../s
 import { decryptRsa, privateKeyFromJwk } from '../../common/cipher'
 import { LIVE_TOAST_MS } from '../../common/formRules'
 import { RequestFailed } from '../../common/http.interceptor'
-import { createTestContext, testKeys } from '../../testing/context'
+import { createTestContext, testKeys, replyOf } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { changePasswordPage, type PasswordForm } from './changePassword'
 
@@ -12,7 +12,7 @@ const loaded = { permisson: [], profile: { staffName: '沈悦', roleName: '扫�
 /** A page whose account has loaded, with the three entries typed. */
 async function typed(entries: Partial<PasswordForm>) {
   const test = createTestContext()
-  vi.spyOn(test.ctx.api, 'getUserInfo').mockResolvedValue({ code: 1000, data: loaded })
+  vi.spyOn(test.ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1000, data: loaded }))
   const page = changePasswordPage(test.ctx)
   await page.onLoad()
   Object.assign(page.state.form, entries)
@@ -71,7 +71,7 @@ describe('password change form', () => {
 
   it('should send all four values RSA-encrypted, the account name included', async () => {
     const { ctx, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
-    const getUserPwd = vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue({ code: 1013, message: '原密码错误' })
+    const getUserPwd = vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue(replyOf('getUserPwd', { code: 1013, message: '原密码错误' }))
     await page.submit()
     const sent = getUserPwd.mock.calls[0][0]
     expect(Object.keys(sent).sort()).toEqual(['comPwd', 'newPwd', 'oldPwd', 'userName'])
@@ -82,7 +82,7 @@ describe('password change form', () => {
 
   it('should stay with the entries when the service refuses', async () => {
     const { ctx, fake, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
-    vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue({ code: 1013, message: '原密码错误' })
+    vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue(replyOf('getUserPwd', { code: 1013, message: '原密码错误' }))
     const logOut = vi.spyOn(ctx.api, 'logOut')
     await page.submit()
     expect(fake.navLog).toEqual([])
@@ -112,12 +112,12 @@ describe('password change form', () => {
   it('should sign out even when logOut gets no reply after the change', async () => {
     const { ctx, fake, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
     ctx.store.set('token', 'some-user-token-0123456789')
-    vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue({ code: 1000 })
+    vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue(replyOf('getUserPwd', { code: 1000 }))
     vi.spyOn(ctx.api, 'logOut').mockRejectedValue(new RequestFailed('noReply', '/organ/v1/logout'))
     await page.submit().catch(() => undefined)
     expect(fake.toasts).toEqual([{ message: '修改成功' }])
     expect(ctx.store.get('token')).toBeUndefined()
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
   })
 })
 
@@ -136,7 +136,7 @@ describe('password change against the service', () => {
     await page.submit()
     expect(fake.toasts).toEqual([{ message: '修改成功' }])
     expect(ctx.store.get('token')).toBeUndefined()
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     const api = createWireClient(ts)
     expect((await api.login('lqadmin01', 'Admin2026')).code).toBe(1002)
     expect((await api.login('lqadmin01', 'Fresh2026x')).code).toBe(1000)

@@ -9,7 +9,8 @@ import { checkForm } from '../../common/formRules'
 import { fieldBinding } from '../../common/fieldBinding'
 import { RequestFailed } from '../../common/http.interceptor'
 import { passwordRules, sameAs } from '../../common/passwordRules'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
+import { loadAccount } from '../../app/account'
 import type { UserInfo } from '../../common/types'
 
 export interface PasswordForm {
@@ -35,7 +36,7 @@ export const changePasswordRules: FormRules<PasswordForm> = {
 type Visibility = 'password' | 'text'
 
 export function changePasswordPage(ctx: PageContext) {
-  const { api, nav, ui } = ctx
+  const { api, ui } = ctx
   const form = reactive<PasswordForm>({ oldPassword: '', newPassword: '', confirmPassword: '' })
   const state = reactive({
     form,
@@ -53,7 +54,7 @@ export function changePasswordPage(ctx: PageContext) {
   /** True when the service took the new password; a call that got no usable reply says "修改失败". */
   async function changeOnService(params: { comPwd: string; newPwd: string; oldPwd: string; userName: string }): Promise<boolean> {
     try {
-      return isCode(await api.getUserPwd(params), 1000)
+      return ok(await api.getUserPwd(params))
     } catch (error) {
       if (!(error instanceof RequestFailed)) throw error
       ui.toast({ message: '修改失败' })
@@ -65,12 +66,8 @@ export function changePasswordPage(ctx: PageContext) {
   return {
     state,
     async onLoad() {
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000) || reply.data == null) {
-        nav.relaunch('/pages/login/login')
-        return
-      }
-      state.userInfo = reply.data
+      const { info } = await loadAccount(ctx)
+      if (info) state.userInfo = info
     },
     ...fieldBinding(ui, changePasswordRules, form, state),
     /** Shows or hides the characters of one field. */

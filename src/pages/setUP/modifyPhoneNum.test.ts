@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { modifyPhoneNumPage } from './modifyPhoneNum'
 
@@ -56,8 +56,8 @@ describe('present phone check without the account', () => {
 
   it('should relaunch the login screen when the account does not load', async () => {
     const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue({ code: 1500, message: '服务繁忙，请稍后再试' })
+    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1500, message: '服务繁忙，请稍后再试' }))
     await modifyPhoneNumPage(ctx).onLoad()
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
   })
 })

@@ -6,7 +6,8 @@ import type { PageContext } from '../../app/context'
 import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { fieldBinding } from '../../common/fieldBinding'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
+import { loadAccount } from '../../app/account'
 import type { UserInfo } from '../../common/types'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
 
@@ -37,13 +38,10 @@ export function modifyPhoneNumPage(ctx: PageContext) {
     state,
     code,
     async onLoad() {
-      const reply = await api.getUserInfo()
-      if (!isCode(reply, 1000) || reply.data == null) {
-        nav.relaunch('/pages/login/login')
-        return
-      }
-      state.userInfo = reply.data
-      forgetReq.phone = reply.data.profile?.staffPhone ?? ''
+      const { info } = await loadAccount(ctx)
+      if (!info) return
+      state.userInfo = info
+      forgetReq.phone = info.profile?.staffPhone ?? ''
     },
     ...fieldBinding(ui, presentPhoneRules, forgetReq, state),
     openYZM: () => code.open(),
@@ -52,7 +50,7 @@ export function modifyPhoneNumPage(ctx: PageContext) {
       state.checking = true
       try {
         const reply = await api.checkSmsCode({ phone: forgetReq.phone, code: forgetReq.code })
-        if (!isCode(reply, 200)) return
+        if (!ok(reply)) return
         code.stop()
         nav.redirect('pages/setUP/newPhoneNum')
       } finally {

@@ -54,7 +54,7 @@ describe('new phone number form', () => {
     ['the close icon', 'cancel', { kind: 'redirect', path: 'pages/setUP/accoInfo' }],
     ['the back icon', 'goBack', { kind: 'back', n: 1 }],
   ] as const)('should leave by %s', (_case, handler, entry) => {
-    const { ctx, fake } = createTestContext()
+    const { ctx, fake } = createTestContext({ page: 'pages/setUP/newPhoneNum', below: ['pages/home/index', 'pages/setUP/accoInfo'] })
     newPhoneNumPage(ctx)[handler]()
     expect(fake.navLog).toEqual([entry])
   })

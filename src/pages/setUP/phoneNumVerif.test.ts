@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { phoneNumVerifPage } from './phoneNumVerif'
 
 /** A receiver check whose receiver (id 11, 13905750004) has loaded. */
 async function loaded(phone = '13905750004') {
   const test = createTestContext()
-  const getStaffInfo = vi.spyOn(test.ctx.api, 'getStaffInfo').mockResolvedValue({ code: 1000, data: { staffId: 11, staffName: '韩笑', staffPhone: phone } as never })
+  const getStaffInfo = vi.spyOn(test.ctx.api, 'getStaffInfo').mockResolvedValue(replyOf('getStaffInfo', { code: 1000, data: { staffId: 11, staffName: '韩笑', staffPhone: phone } as never }))
   const userTransfer = vi.spyOn(test.ctx.api, 'userTransfer')
   const page = phoneNumVerifPage(test.ctx)
   await page.onLoad({ staffId: encodeURIComponent('11') })
@@ -54,7 +54,7 @@ describe('receiver phone check', () => {
 
   it('should stay with the code when the service refuses the transfer', async () => {
     const { page, fake, userTransfer } = await loaded()
-    userTransfer.mockResolvedValue({ code: 1010, message: '验证码错误或已失效' })
+    userTransfer.mockResolvedValue(replyOf('userTransfer', { code: 1010, message: '验证码错误或已失效' }))
     page.state.forgetReq.checkCode = '123456'
     await page.openConfirm()
     expect(userTransfer).toHaveBeenCalledWith({ phone: '13905750004', checkCode: '123456', staffId: '11' })
@@ -95,7 +95,7 @@ describe('account transfer against the service', () => {
 
     expect(fake.toasts).toContainEqual({ message: '转交成功', duration: 1000 })
     expect(ctx.store.get('token')).toBeUndefined()
-    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: '/pages/login/login' }])
+    expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     const wire = createWireClient(ts)
     const info = await wire.call('GET', '/organ/v1/info', {}, { userToken: await wire.signIn('yqadmin01', 'Yunqi2026') })
     expect((info.data as { profile: { staffPhone: string } }).profile.staffPhone).toBe(receiver.staffPhone)

@@ -8,7 +8,7 @@ import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { decodeParam } from '../../common/params'
 import { fieldBinding } from '../../common/fieldBinding'
-import { isCode } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
 
 export interface TransferReq {
@@ -43,7 +43,7 @@ export function phoneNumVerifPage(ctx: PageContext) {
     state.transferring = true
     try {
       const reply = await api.userTransfer({ phone: forgetReq.phoneNum, checkCode: forgetReq.checkCode, staffId: state.staffId })
-      if (!isCode(reply, 1000)) return
+      if (!ok(reply)) return
       code.stop()
       ui.toast({ message: '转交成功', duration: 1000 })
       await signOut(ctx)

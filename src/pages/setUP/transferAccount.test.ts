@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import type { StaffCandidate } from '../../common/types'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, replyOf } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { transferAccountPage } from './transferAccount'
 
@@ -15,7 +15,7 @@ function withList() {
   const test = createTestContext()
   const getDeliverStaff = vi
     .spyOn(test.ctx.api, 'getDeliverStaff')
-    .mockImplementation(async (params) => ({ code: 1000, data: people.filter((p) => p.staffName.includes(params?.staffName ?? '')) }))
+    .mockImplementation(async (params) => replyOf('getDeliverStaff', { code: 1000, data: people.filter((p) => p.staffName.includes(params?.staffName ?? '')) }))
   return { ...test, getDeliverStaff, page: transferAccountPage(test.ctx) }
 }
 
@@ -58,7 +58,7 @@ describe('transfer receivers', () => {
 
   it('should show the empty state for a reply without a list, whatever its code', async () => {
     const { ctx } = createTestContext()
-    vi.spyOn(ctx.api, 'getDeliverStaff').mockResolvedValue({ code: 1003, message: '只有机构管理员可以转交账户' })
+    vi.spyOn(ctx.api, 'getDeliverStaff').mockResolvedValue(replyOf('getDeliverStaff', { code: 1003, message: '只有机构管理员可以转交账户' }))
     const page = transferAccountPage(ctx)
     await page.onLoad()
     expect(page.state.picker.people).toEqual([])

@@ -1,8 +1,8 @@
 // Copy to the clipboard: the asynchronous Clipboard API, else the older copy command on a
 // temporary text field (browsers without the API or outside a secure context).
-import type { Clipboard } from '../types'
+import type { TextClipboard } from '../types'
 
-export function createBrowserClipboard(): Clipboard {
+export function createBrowserClipboard(): TextClipboard {
   return {
     async copy(text) {
       if (navigator.clipboard?.writeText) {

@@ -1,5 +1,7 @@
 // The persistent key-value store: localStorage. Where the browser refuses it (storage disabled,
 // quota), values are kept in memory for the session so the app still works until it is closed.
+// A value kept in memory after a refused write is the current one: reads take it before the
+// older value that storage still holds.
 import type { KeyValueStore } from '../types'
 
 export function createBrowserKv(storage: Storage | undefined = globalThis.localStorage): KeyValueStore {
@@ -23,15 +25,18 @@ export function createBrowserKv(storage: Storage | undefined = globalThis.localS
   }
   return {
     getItem: (key) => {
+      const kept = memory.get(key)
+      if (kept !== undefined) return kept
       try {
         return storage.getItem(key)
       } catch {
-        return memory.get(key) ?? null
+        return null
       }
     },
     setItem: (key, value) => {
       try {
         storage.setItem(key, value)
+        memory.delete(key)
       } catch {
         memory.set(key, value)
       }

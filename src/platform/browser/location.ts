@@ -2,7 +2,7 @@
 // geocoder. The geocoder is a deployment address: `geocoderURL` in the settings, else
 // "<resourceURL>/__geo/reverse"; it is asked with "?lat=<latitude>&lng=<longitude>" and answers
 // with JSON { address } (or { data: { address } }) or with the address as plain text.
-import type { Http, Location, Position } from '../types'
+import type { Http, DeviceLocation, Position } from '../types'
 
 export interface BrowserLocationOptions {
   http: Http
@@ -21,7 +21,7 @@ function addressOf(body: unknown): string | undefined {
   return undefined
 }
 
-export function createBrowserLocation({ http, geocoderURL, geolocation = globalThis.navigator?.geolocation, timeoutMs = 15000 }: BrowserLocationOptions): Location {
+export function createBrowserLocation({ http, geocoderURL, geolocation = globalThis.navigator?.geolocation, timeoutMs = 15000 }: BrowserLocationOptions): DeviceLocation {
   return {
     getPosition() {
       return new Promise<Position>((resolve, reject) => {

@@ -1,5 +1,5 @@
 // Follows the browser's online/offline state for the shell's "网络未连接" notice.
-import type { ShellState } from '../../app/shellState'
+import type { ShellState } from '../shellState'
 
 export function watchNetwork(shell: ShellState): void {
   shell.online = navigator.onLine !== false

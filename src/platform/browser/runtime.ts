@@ -11,7 +11,7 @@
 //   covers the app with the "已退出" screen, whose button opens the app again.
 import { version } from '../../../package.json'
 import type { AppRuntime } from '../types'
-import type { ShellState } from '../../app/shellState'
+import type { ShellState } from '../shellState'
 
 export interface BrowserRuntimeOptions {
   shell: ShellState

@@ -1,6 +1,6 @@
 // Registers the app's service worker (production builds) and tells the shell when a newer
 // version has been downloaded and waits to be activated (runtime.install activates it).
-import type { ShellState } from '../../app/shellState'
+import type { ShellState } from '../shellState'
 
 export function registerServiceWorker(shell: ShellState, scriptUrl = './sw.js'): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return

@@ -3,7 +3,9 @@
 // at the right place and, if so, hands out the proof `captchaVerification` that the service's
 // login and code operations verify. It is not an operation of the catalogue (no tokens, no
 // payload cipher), so it goes straight through the platform's HTTP.
-import type { Http } from '../../platform/types'
+import type { InjectionKey } from 'vue'
+import type { Http } from '../platform/types'
+import { isRecord } from './reply'
 
 export interface Puzzle {
   token: string
@@ -36,9 +38,6 @@ interface CaptchaReply {
   data?: Record<string, unknown>
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
 
 export function createCaptchaClient(http: Http, captchaURL: string, timeoutMs = 15_000): CaptchaClient {
   const base = captchaURL.replace(/\/+$/, '')
@@ -95,3 +94,6 @@ export function createCaptchaClient(http: Http, captchaURL: string, timeoutMs = 
     },
   }
 }
+
+/** The app's puzzle service, provided once for every SlidePuzzle. */
+export const captchaClientKey: InjectionKey<CaptchaClient> = Symbol('captchaClient')

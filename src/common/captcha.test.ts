@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Http, HttpRequest } from '../../platform/types'
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
-import { CaptchaUnavailable, createCaptchaClient } from './captchaClient'
+import type { Http, HttpRequest } from '../platform/types'
+import { startTestSandbox, type TestSandbox } from '../../sandbox/testing'
+import { CaptchaUnavailable, createCaptchaClient } from './captcha'
 
 describe('captcha client against the sandbox', () => {
   let ts: TestSandbox

@@ -1,7 +1,9 @@
 // The modules of a QR symbol, and the outline of its dark modules as one SVG path, so that the
 // code is drawn sharp at whatever size the layout gives it.
 import QRCode from 'qrcode'
-import type { QrLevel } from './types'
+
+/** Error-correction levels of a QR code, from about 7 % (L) to about 30 % (H) of the symbol recoverable. */
+export type QrLevel = 'L' | 'M' | 'Q' | 'H'
 
 export interface QrMatrix {
   /** Modules per side, quiet zone excluded. */

@@ -1,0 +1,2 @@
+export { default as RetryPanel } from './RetryPanel.vue'
+export type { RetryPanelProps } from './types'
