@@ -44,6 +44,21 @@ function explain(message: string): Promise<void> {
   })
 }
 
+/** The splash over the app while it draws its first page; removed by the returned function. */
+function showSplash(): () => void {
+  const splash = document.createElement('div')
+  splash.className = 'boot-message boot-overlay'
+  const name = document.createElement('span')
+  name.className = 'boot-splash'
+  name.textContent = '澜丘健康码管理'
+  splash.append(name)
+  document.body.append(splash)
+  return () => splash.remove()
+}
+
+/** The longest the splash may stay: a first page that never draws (its chunk failed) shows its own error by then. */
+const SPLASH_LIMIT_MS = 60000
+
 async function loadSettings(): Promise<AppSettings> {
   const http = createBrowserHttp()
   for (;;) {
@@ -83,9 +98,12 @@ async function boot() {
         app.provide(shellStateKey, shell)
       },
       mount() {
+        const hideSplash = showSplash()
         root.replaceChildren()
         app.mount(root)
         bindBrowserNavigation(nav)
+        const limit = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_LIMIT_MS))
+        void Promise.race([nav.whenDrawn(), limit]).then(() => requestAnimationFrame(hideSplash))
       },
     },
   })

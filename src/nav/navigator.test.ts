@@ -272,3 +272,29 @@ describe('a page moves only from its own entry', () => {
     expect(paths()).toEqual(['pages/login/login'])
   })
 })
+
+describe('the first page drawn', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('should wait for the page the entry page redirects to at once, not for the entry page itself', async () => {
+    const nav = createNavigator({ quit: () => undefined, unknownPath: () => undefined })
+    let drawn = false
+    void nav.whenDrawn().then(() => (drawn = true))
+    nav.start('pages/home/index')
+    nav.attach(nav.top!.id, { onLoad: () => nav.forPage(nav.top!.id).redirect('pages/login/login') })
+    await settle()
+    expect(drawn).toBe(false)
+    nav.attach(nav.top!.id, {})
+    await settle()
+    expect(drawn).toBe(true)
+  })
+
+  it('should count an entry page that stays, and answer at once afterwards', async () => {
+    const nav = createNavigator({ quit: () => undefined, unknownPath: () => undefined })
+    nav.start('pages/home/index')
+    const waiting = nav.whenDrawn()
+    nav.attach(nav.top!.id, { onLoad: async () => undefined })
+    await expect(waiting).resolves.toBeUndefined()
+    await expect(nav.whenDrawn()).resolves.toBeUndefined()
+  })
+})

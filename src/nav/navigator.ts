@@ -79,6 +79,12 @@ export interface StackNavigator extends PageNavigator {
   setAppVisible(visible: boolean): void
   /** Closes n pages because the browser went back n history entries. */
   backFromHistory(n: number): void
+  /**
+   * Resolves once a page's view has been set up while it is on top and it is still on top after
+   * its load handler's first step (the entry page that redirects at once does not count): the
+   * moment the shell's splash may go.
+   */
+  whenDrawn(): Promise<void>
   subscribe(listener: (change: NavChange) => void): () => void
 }
 
@@ -108,6 +114,8 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
   const listeners = new Set<(change: NavChange) => void>()
   let nextId = 1
   let appVisible = true
+  let drawn = false
+  const drawnWaiters: (() => void)[] = []
 
   const reportError = options.onHookError ?? ((error: unknown) => console.error('page hook failed', error))
 
@@ -259,6 +267,13 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
         call(state, 'onLoad', { ...state.entry.params })
       }
       if (isTop(id)) show(state)
+      if (!drawn && isTop(id)) {
+        queueMicrotask(() => {
+          if (drawn || !isTop(id) || state.removed) return
+          drawn = true
+          for (const resolve of drawnWaiters.splice(0)) resolve()
+        })
+      }
       return () => {
         if (state.hooks === hooks) state.hooks = undefined
       }
@@ -274,6 +289,9 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     subscribe(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    whenDrawn() {
+      return drawn ? Promise.resolve() : new Promise((resolve) => drawnWaiters.push(resolve))
     },
   }
   return navigator

@@ -89,6 +89,22 @@ export interface BoundCipher {
 }
 
 /** The ciphers under the build's keys, as pages and the catalogue use them. */
+/**
+ * The key setting that cannot serve as its key, or undefined when both can: `PASSWORD` must be a
+ * Base64 RSA SubjectPublicKeyInfo of at least 512 bits, `desKey` at least 8 bytes of text. Names
+ * the setting only, never its value.
+ */
+export function brokenKeySetting(settings: Pick<ServiceSettings, 'PASSWORD' | 'desKey'>): 'PASSWORD' | 'desKey' | undefined {
+  try {
+    const key = publicKeyFromSpki(settings.PASSWORD)
+    if (key.n.toString(2).length < 512 || key.e < 3n) return 'PASSWORD'
+  } catch {
+    return 'PASSWORD'
+  }
+  if (utf8Encoder.encode(settings.desKey).length < 8) return 'desKey'
+  return undefined
+}
+
 export function bindCipher(settings: ServiceSettings): BoundCipher {
   return {
     encryptDes: (text) => encryptDes(text, settings.desKey),

@@ -2,9 +2,7 @@
 // colour, its pictures, the rows of its card and the caption lines of its mock-up and poster.
 // The set of kinds the service offers comes from the "useCase" dictionary; a kind outside these
 // five is still listed and created, only without glyph or pictures.
-import type { PlaceCode } from '../../common/types'
-
-export type KnownKind = 'subway' | 'coah' | 'bus' | 'taxi' | 'fixed_place'
+import type { PlaceCode, PlaceCodeKind } from '../../common/types'
 
 export interface KindLook {
   /** Icon font glyph name (class "icon" + name). */
@@ -18,7 +16,7 @@ export interface KindLook {
   posterIndex: number
 }
 
-export const kindLooks: Readonly<Record<KnownKind, KindLook>> = {
+export const kindLooks: Readonly<Record<PlaceCodeKind, KindLook>> = {
   subway: {
     glyph: 'ditie',
     colour: '#618aea',
@@ -73,7 +71,7 @@ export const posterPictures: readonly string[] = [
 /** Kinds whose codes carry a carriage or plate number. */
 export const vehicleKinds: readonly string[] = ['subway', 'coah', 'bus', 'taxi']
 
-export function isKnownKind(areaType: unknown): areaType is KnownKind {
+export function isKnownKind(areaType: unknown): areaType is PlaceCodeKind {
   return typeof areaType === 'string' && Object.prototype.hasOwnProperty.call(kindLooks, areaType)
 }
 
