@@ -16,6 +16,7 @@ import scan from './scan'
 import session from './session'
 import settings from './settings'
 import shared from './shared'
+import staff from './staff'
 import version from './version'
 
 const modules: readonly [string, RegisterRoutes][] = [
@@ -33,6 +34,7 @@ const modules: readonly [string, RegisterRoutes][] = [
   ['organization', organization],
   ['settings', settings],
   ['accounts', accounts],
+  ['staff', staff],
 ]
 
 export async function registerRoutes(app: FastifyInstance, deps: RouteDeps, options: { devEndpoints: boolean }): Promise<string[]> {

@@ -82,7 +82,7 @@ export const pictures = {
   organIcon,
   // Settings: the person picture above the name (160 × 160).
   person,
-  // Staff list: the stamp beside a rejected application (120 × 120).
+  // Staff list: the stamp on a refused application (120 × 120).
   notPass,
 } as const satisfies Record<string, string>
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { RequestFailed } from '../../common/http.interceptor'
 import type { UserInfo } from '../../common/types'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext, replyOf, testKeys } from '../../testing/context'
+import { noReply, scriptedService } from '../../testing/scriptedService'
 import { accoInfoPage, canTransfer } from './accoInfo'
 import { signedInContext } from '../../testing/signedIn'
 
@@ -69,6 +70,23 @@ describe('settings screen', () => {
     const { ctx, fake } = createTestContext()
     accoInfoPage(ctx)[handler]()
     expect(fake.navLog).toEqual([entry])
+  })
+})
+
+describe('settings screen without an answer', () => {
+  it('should offer a retry that loads the account once the service answers', async () => {
+    const service = scriptedService(testKeys().desKey, { getUserInfo: noReply() })
+    const { ctx, nav } = createTestContext({ http: service.http, page: 'pages/setUP/accoInfo' })
+    const page = accoInfoPage(ctx)
+    await page.onLoad()
+    expect(page.state.unreachable).toBe(true)
+    expect(page.state.form).toBeUndefined()
+    expect(nav.stack.at(-1)?.path).toBe('pages/setUP/accoInfo')
+    service.script('getUserInfo', () => ({ code: 1000, data: profile(1) }))
+    await page.retry()
+    expect(page.state.unreachable).toBe(false)
+    expect(page.state.form?.profile?.userName).toBe('lqadmin01')
+    expect(service.callsOf('getUserInfo')).toHaveLength(2)
   })
 })
 

@@ -18,16 +18,30 @@ export function accoInfoPage(ctx: PageContext) {
   const state = reactive({
     /** The account, once loaded. */
     form: undefined as UserInfo | undefined,
+    /** The opening got no answer: the retry is shown. */
+    unreachable: false,
+    opening: false,
     signingOut: false,
     transferShown: computed((): boolean => canTransfer(state.form)),
   })
 
+  /** Loads the account; without an answer from the service the screen offers a retry. */
+  async function open(): Promise<void> {
+    state.opening = true
+    try {
+      const { info, unreachable } = await loadAccount(ctx)
+      state.unreachable = unreachable
+      if (info) state.form = info
+    } finally {
+      state.opening = false
+    }
+  }
+
   return {
     state,
-    async onLoad() {
-      const { info } = await loadAccount(ctx)
-      if (info) state.form = info
-    },
+    onLoad: open,
+    /** The retry of an opening that got no answer. */
+    retry: open,
     modify: () => nav.redirect('pages/setUP/newPhoneNum'),
     changPass: () => nav.push('pages/setUP/changePassword'),
     tranAcc: () => nav.push('pages/setUP/transferAccount'),

@@ -5,6 +5,7 @@ import { LIVE_TOAST_MS } from '../../common/formRules'
 import { RequestFailed } from '../../common/http.interceptor'
 import { createTestContext, testKeys, replyOf } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
+import { noReply, scriptedService } from '../../testing/scriptedService'
 import { changePasswordPage, type PasswordForm } from './changePassword'
 
 const loaded = { permisson: [], profile: { staffName: '沈悦', roleName: '扫码员', userName: 'yqpass02', staffPhone: '', roleId: 3, deptId: 1, deptName: '' } }
@@ -98,6 +99,21 @@ describe('password change form', () => {
     expect(fake.toasts).toEqual([{ message: '修改失败' }])
     expect(fake.navLog).toEqual([])
     expect(page.state.saving).toBe(false)
+  })
+
+  it('should offer a retry when the account gets no answer, and then change the password', async () => {
+    const service = scriptedService(testKeys().desKey, { getUserInfo: noReply() })
+    const { ctx } = createTestContext({ http: service.http, page: 'pages/setUP/changePassword' })
+    const page = changePasswordPage(ctx)
+    await page.onLoad()
+    expect(page.state.unreachable).toBe(true)
+    service.script('getUserInfo', () => ({ code: 1000, data: loaded }))
+    service.script('getUserPwd', () => ({ code: 1013, message: '原密码错误' }))
+    await page.retry()
+    expect(page.state.unreachable).toBe(false)
+    Object.assign(page.state.form, { oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    await page.submit()
+    expect(service.callsOf('getUserPwd')).toHaveLength(1)
   })
 
   it('should send nothing before the account has loaded', async () => {

@@ -47,6 +47,9 @@ export function changePasswordPage(ctx: PageContext) {
     userInfo: undefined as UserInfo | undefined,
     /** The field with the focus (its bottom line is blue). */
     focused: '' as PasswordField | '',
+    /** The opening got no answer: the retry is shown. */
+    unreachable: false,
+    opening: false,
     saving: false,
     /** The button is drawn faint only while all three fields are empty. */
     anyFilled: computed(() => form.oldPassword !== '' || form.newPassword !== '' || form.confirmPassword !== ''),
@@ -63,12 +66,23 @@ export function changePasswordPage(ctx: PageContext) {
   }
   const visibilityKey = { oldPassword: 'type', newPassword: 'typeOne', confirmPassword: 'typeTwo' } as const
 
+  /** Loads the account; without an answer from the service the screen offers a retry. */
+  async function open(): Promise<void> {
+    state.opening = true
+    try {
+      const { info, unreachable } = await loadAccount(ctx)
+      state.unreachable = unreachable
+      if (info) state.userInfo = info
+    } finally {
+      state.opening = false
+    }
+  }
+
   return {
     state,
-    async onLoad() {
-      const { info } = await loadAccount(ctx)
-      if (info) state.userInfo = info
-    },
+    onLoad: open,
+    /** The retry of an opening that got no answer. */
+    retry: open,
     ...fieldBinding(ui, changePasswordRules, form, state),
     /** Shows or hides the characters of one field. */
     toggle(field: PasswordField) {

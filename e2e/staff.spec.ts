@@ -1,0 +1,153 @@
+// Staff in the browser, phone profile: the tabs with the waiting badge, approving one, rejecting
+// one and approving the rest together; unbinding a member and finding its account freed;
+// binding a member to a free account and reading it in the journal; a tab paged to its end.
+// Every test works in 明德, the organisation the sandbox seeds for these screens.
+import { resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, topPath } from './support/fixtures'
+import { screensDir } from './support/screens'
+import { signIn, startSignedIn, type Account } from './support/session'
+
+const screens = screensDir()
+const listPath = 'pages/staffManagement/staffManage'
+const bindingPath = 'pages/staffManagement/InfoModification'
+const journalPath = 'pages/staffManagement/journal'
+const admin: Account = { userName: 'mdadmin01', password: 'Mingde2026' }
+const MINGDE = '12330106MB1D4M6W2R'
+
+const top = (page: Page) => page.locator('.page-host--top')
+const cards = (page: Page) => top(page).getByTestId('staff-card')
+const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
+const tab = (page: Page, caption: string) => top(page).locator('.van-tab', { hasText: caption })
+const shot = (page: Page, name: string) => page.screenshot({ path: resolve(screens, name), scale: 'css', animations: 'disabled' })
+
+async function openStaff(page: Page, baseURL: string) {
+  await startSignedIn(page, await signIn(baseURL, admin))
+  await page.goto('/')
+  await page.locator('[data-permission="staff_manager"]').tap()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+  await expect(cards(page).first()).toBeVisible()
+}
+
+async function openTab(page: Page, caption: string) {
+  await tab(page, caption).tap()
+  await expect(top(page).locator('.own-header__title')).toHaveText(caption)
+}
+
+test('approves one, rejects one and approves the rest together, with the badge following', async ({ page, baseURL }) => {
+  await openStaff(page, baseURL!)
+  const badge = tab(page, '待审核').locator('.van-badge')
+  await expect(badge).toHaveText('5')
+  await shot(page, 'staffManage.png')
+
+  await openTab(page, '待审核')
+  await expect(cards(page)).toHaveCount(5)
+  await shot(page, 'staffManage-waiting.png')
+
+  await card(page, '施雨').getByRole('button', { name: '审核通过' }).tap()
+  await expect(card(page, '施雨')).toHaveCount(0)
+  await expect(badge).toHaveText('4')
+  await expect(top(page).locator('.own-header__title')).toHaveText('待审核')
+
+  // A chosen application that is then rejected is no longer among those "一键通过" approves.
+  await card(page, '张帆').getByTestId('staff-check').tap()
+  await card(page, '孔丽').getByTestId('staff-check').tap()
+  await expect(top(page).getByText('已选2个')).toBeVisible()
+  await card(page, '张帆').getByRole('button', { name: '审核不通过' }).tap()
+  await expect(card(page, '张帆')).toHaveCount(0)
+  await expect(top(page).getByText('已选1个')).toBeVisible()
+
+  await top(page).getByTestId('select-all').tap()
+  await expect(top(page).getByText('已选3个')).toBeVisible()
+  await top(page).getByRole('button', { name: '一键通过' }).tap()
+  await expect(top(page).getByText('暂无数据')).toBeVisible()
+  await expect(badge).toHaveCount(0)
+
+  await openTab(page, '审核未通过')
+  await expect(card(page, '张帆')).toBeVisible()
+  await expect(card(page, '张帆').locator('img[alt="审核未通过"]')).toBeVisible()
+  await shot(page, 'staffManage-refused.png')
+  await openTab(page, '机构员工')
+  await top(page).locator('.van-search__field input, input[type="search"]').first().fill('孔丽')
+  await top(page).locator('input[type="search"]').press('Enter')
+  await expect(cards(page)).toHaveCount(1)
+  await expect(card(page, '孔丽')).toBeVisible()
+})
+
+test('unbinds a member and the account it held is freed', async ({ page, baseURL, sandbox }) => {
+  await openStaff(page, baseURL!)
+  await top(page).locator('input[type="search"]').fill('曹静')
+  await top(page).locator('input[type="search"]').press('Enter')
+  await expect(cards(page)).toHaveCount(1)
+  await card(page, '曹静').getByRole('button', { name: '解绑' }).tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('此员工已绑定账号，是否确定解绑？')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('解绑成功')).toBeVisible()
+  await expect(cards(page)).toHaveCount(0)
+
+  const { accounts } = await sandbox.get<{ accounts: { userName: string; staffId: number | null; status: number }[] }>(`accounts?deptCode=${MINGDE}`)
+  expect(accounts.find((account) => account.userName === 'mdstaff02')).toMatchObject({ staffId: null, status: 1 })
+
+  await top(page).locator('.van-field__clear').tap()
+  await expect(top(page).locator('input[type="search"]')).toHaveValue('')
+  await openTab(page, '已解绑')
+  await expect(card(page, '曹静')).toBeVisible()
+  await expect(card(page, '曹静').getByRole('button', { name: '已解绑' })).toBeDisabled()
+  await shot(page, 'staffManage-unbound.png')
+})
+
+test('binds a member to a free account and the journal shows it', async ({ page, baseURL }) => {
+  await openStaff(page, baseURL!)
+  await top(page).locator('input[type="search"]').fill('彭亮')
+  await top(page).locator('input[type="search"]').press('Enter')
+  await expect(cards(page)).toHaveCount(1)
+  await card(page, '彭亮').locator('.first').tap()
+  await expect.poll(() => topPath(page)).toBe(bindingPath)
+  const account = top(page).locator('.van-field', { hasText: '账号' })
+  await expect(account.locator('input')).toHaveValue('mdscan03')
+
+  await account.tap()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker).toBeVisible()
+  await picker.locator('.van-picker-column__item', { hasText: 'mdfree05' }).first().click()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+  await expect(account.locator('input')).toHaveValue('mdfree05')
+  await shot(page, 'InfoModification.png')
+
+  await top(page).getByRole('button', { name: '保存' }).tap()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+
+  // Back on the list (tab 0 again); the binding screen leads to the journal, which replaces it.
+  await top(page).locator('input[type="search"]').fill('彭亮')
+  await top(page).locator('input[type="search"]').press('Enter')
+  await card(page, '彭亮').locator('.first').tap()
+  await expect.poll(() => topPath(page)).toBe(bindingPath)
+  await top(page).getByRole('button', { name: '绑定/解绑日志' }).tap()
+  await expect.poll(() => topPath(page)).toBe(journalPath)
+  const first = top(page).getByTestId('log-entry').first()
+  await expect(first).toContainText('员工彭亮绑定账号mdfree05')
+  await expect(first.locator('b', { hasText: 'mdfree05' })).toBeVisible()
+  await expect(first.locator('time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  await shot(page, 'journal.png')
+
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe(listPath)
+})
+
+test('pages a tab of more than ten to its end', async ({ page, baseURL }) => {
+  await openStaff(page, baseURL!)
+  await expect(cards(page)).toHaveCount(10)
+  for (let i = 0; i < 5 && !(await top(page).getByText('实在没有了').isVisible()); i++) {
+    await cards(page).last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 2000)
+    await page.waitForTimeout(300)
+  }
+  await expect(top(page).getByText('实在没有了')).toBeVisible()
+  expect(await cards(page).count()).toBeGreaterThan(10)
+  // The administrator's card has no "解绑".
+  await expect(cards(page).first()).toContainText('管理员')
+  await expect(cards(page).first().getByRole('button', { name: '解绑' })).toHaveCount(0)
+})

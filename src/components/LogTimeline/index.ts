@@ -1,0 +1,1 @@
+export { default as LogTimeline } from './LogTimeline.vue'
