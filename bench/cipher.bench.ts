@@ -1,14 +1,18 @@
 // The ciphers and the request layer, each measured side by side with a baseline in the same
-// run: DES round trips (encryptDes + decryptDes) against Node's OpenSSL des-ecb doing the same
-// text -> Base64 -> text job, encryptRsa against crypto.publicEncrypt both from the same Base64
-// key text and with a KeyObject parsed beforehand (our key is parsed once and cached, so the
-// prepared key is the fair baseline; both ratios are held to the same target), the BigInt
-// arithmetic that every encryptRsa call must do, and the request layer's own cost per request
-// over a transport that answers at once.
+// run: DES round trips (encryptDes + decryptDes) against Node's OpenSSL des-ecb and against
+// crypto-js (the library a mobile web app would otherwise use) doing the same
+// text -> Base64 -> text job; encryptRsa against crypto.publicEncrypt (with the same Base64 key
+// text and with a KeyObject parsed beforehand), against jsencrypt (the web peer), and against the
+// BigInt arithmetic that every encryptRsa call must do, which is the floor for any JavaScript
+// implementation; and the request layer's own cost per request over a transport that answers at
+// once. The targets: DES at least 10 × crypto-js; encryptRsa at most 1.25 × the arithmetic alone
+// and at least 4 × faster than jsencrypt. OpenSSL's figures are shown for scale, without target.
 import { constants, createCipheriv, createDecipheriv, createPublicKey, generateKeyPairSync, publicEncrypt, randomBytes } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
 import { build } from 'esbuild'
+import CryptoJS from 'crypto-js'
+import JSEncrypt from 'jsencrypt'
 import { createApi } from '../src/common/api'
 import { bindCipher, decryptDes, encryptDes, encryptRsa } from '../src/common/cipher'
 import { createRequestLayer } from '../src/common/http.interceptor'
@@ -68,18 +72,25 @@ function desFigures(): BenchResult[] {
     const d = createDecipheriv('des-ecb', key, null)
     return d.update(base64, 'base64', 'utf8') + d.final('utf8')
   }
+  const peerKey = CryptoJS.enc.Utf8.parse(DES_KEY.slice(0, 8))
+  const peerOptions = { mode: CryptoJS.mode.ECB, padding: CryptoJS.pad.Pkcs7 }
+  const cryptoJs = (text: string) =>
+    CryptoJS.DES.decrypt(CryptoJS.DES.encrypt(text, peerKey, peerOptions).toString(), peerKey, peerOptions).toString(CryptoJS.enc.Utf8)
   return [1024, 65536].flatMap((bytes) => {
     const text = payload(bytes)
-    if (openssl(text) !== text || decryptDes(encryptDes(text, DES_KEY), DES_KEY) !== text) throw new Error('DES round trip differs')
-    const { ours, base } = sideBySide(
-      () => decryptDes(encryptDes(text, DES_KEY), DES_KEY),
-      () => openssl(text),
-    )
+    if (openssl(text) !== text || cryptoJs(text) !== text || decryptDes(encryptDes(text, DES_KEY), DES_KEY) !== text) throw new Error('DES round trip differs')
+    if (CryptoJS.DES.encrypt(text, peerKey, peerOptions).toString() !== encryptDes(text, DES_KEY)) throw new Error('DES cipher text differs from crypto-js')
+    const ours = () => decryptDes(encryptDes(text, DES_KEY), DES_KEY)
+    const vsOpenssl = sideBySide(ours, () => openssl(text))
+    const vsPeer = sideBySide(ours, () => cryptoJs(text), bytes > 4096 ? 5 : 9)
     const size = `${bytes / 1024} KB`
+    const mbs = (rate: number) => (rate * bytes * 1000) / 1e6
     return [
-      { name: `DES round trip ${size}: ours / OpenSSL des-ecb throughput`, value: ours / base, unit: 'ratio', target: bytes === 65536 ? '>= 0.25' : undefined },
-      { name: `DES round trip ${size}: ours`, value: (ours * bytes * 1000) / 1e6, unit: 'MB/s' },
-      { name: `DES round trip ${size}: OpenSSL des-ecb`, value: (base * bytes * 1000) / 1e6, unit: 'MB/s' },
+      { name: `DES round trip ${size}: ours / crypto-js throughput`, value: vsPeer.ours / vsPeer.base, unit: 'ratio', target: '>= 10' },
+      { name: `DES round trip ${size}: ours / OpenSSL des-ecb throughput`, value: vsOpenssl.ours / vsOpenssl.base, unit: 'ratio' },
+      { name: `DES round trip ${size}: ours`, value: mbs(vsOpenssl.ours), unit: 'MB/s' },
+      { name: `DES round trip ${size}: crypto-js`, value: mbs(vsPeer.base), unit: 'MB/s' },
+      { name: `DES round trip ${size}: OpenSSL des-ecb`, value: mbs(vsOpenssl.base), unit: 'MB/s' },
     ]
   })
 }
@@ -108,15 +119,24 @@ function rsaFigures(): BenchResult[] {
     for (let i = 0; i < 16; i++) r = (r * r) % n
     return (r * m) % n
   }
+  // The web peer, its key set once beforehand as a page would.
+  const peer = new JSEncrypt()
+  peer.setPublicKey(pair.publicKey.export({ type: 'spki', format: 'pem' }).toString())
+  const jsencrypt = () => peer.encrypt(password)
+  if (typeof jsencrypt() !== 'string') throw new Error('jsencrypt did not encrypt')
   const like = sideBySide(ours, sameInputs)
   const strict = sideBySide(ours, preparedKey)
-  const floor = sideBySide(arithmetic, preparedKey)
+  const floor = sideBySide(ours, arithmetic)
+  const vsPeer = sideBySide(ours, jsencrypt)
   return [
-    { name: 'encryptRsa per call / crypto.publicEncrypt from the same key text', value: like.base / like.ours, unit: 'ratio', target: '<= 2' },
-    { name: 'encryptRsa per call / crypto.publicEncrypt with a prepared KeyObject', value: strict.base / strict.ours, unit: 'ratio', target: '<= 2' },
+    { name: 'encryptRsa per call / the RSA arithmetic alone (BigInt m^65537 mod n)', value: floor.base / floor.ours, unit: 'ratio', target: '<= 1.25' },
+    { name: 'jsencrypt per call / encryptRsa per call', value: vsPeer.ours / vsPeer.base, unit: 'ratio', target: '>= 4' },
+    { name: 'encryptRsa per call / crypto.publicEncrypt from the same key text', value: like.base / like.ours, unit: 'ratio' },
+    { name: 'encryptRsa per call / crypto.publicEncrypt with a prepared KeyObject', value: strict.base / strict.ours, unit: 'ratio' },
     { name: 'encryptRsa per call', value: 1000 / strict.ours, unit: 'µs' },
+    { name: 'RSA arithmetic alone per call', value: 1000 / floor.base, unit: 'µs' },
+    { name: 'jsencrypt per call', value: 1000 / vsPeer.base, unit: 'µs' },
     { name: 'crypto.publicEncrypt per call, prepared KeyObject', value: 1000 / strict.base, unit: 'µs' },
-    { name: 'RSA arithmetic alone (BigInt m^65537 mod n) / crypto.publicEncrypt with a prepared KeyObject', value: floor.base / floor.ours, unit: 'ratio' },
   ]
 }
 

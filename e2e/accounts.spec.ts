@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test'
 import { test, expect, topPath } from './support/fixtures'
 import { screensDir } from './support/screens'
 import { signIn as signInByWire, startSignedIn, type Account } from './support/session'
-import { openLogin, signIn as signInByScreen } from './signin-helpers'
+import { openLogin, signInOnScreen as signInByScreen } from './signin-helpers'
 
 const screens = screensDir()
 const listPath = 'pages/accountManagement/list'

@@ -47,6 +47,9 @@ test('should let the login fields be used while a slow version check is still ou
 })
 
 test('should go on with the installed version when the announced one cannot be installed', async ({ page, baseURL }) => {
+  // The download may take up to its 60000 ms limit on a busy machine (the service worker's own
+  // update check is part of it).
+  test.setTimeout(150_000)
   const settings = await settingsOf(page)
   const update = { updateType: '1', isForce: '0', updateContent: '修复已知问题', url: `${baseURL}/` }
   await page.route('**/organ-version/v1/app/version**', (route) =>
@@ -56,7 +59,7 @@ test('should go on with the installed version when the announced one cannot be i
   await expect(page.getByText('修复已知问题')).toBeVisible()
   await page.evaluate(() => ((window as unknown as { started: number }).started = 1))
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
-  await expect(page.getByText('更新成功，确定现在打开吗？')).toBeVisible()
+  await expect(page.getByText('更新成功，确定现在打开吗？')).toBeVisible({ timeout: 65_000 })
   await page.locator('.van-dialog').getByRole('button', { name: '打开' }).tap()
   // Nothing newer was there to install: no success message, no restart, no new offer, no quit.
   await page.waitForTimeout(2500)

@@ -2,7 +2,7 @@
 // text, the five cards of the demo administrator, a refused password, the agreement.
 import type { Request } from '@playwright/test'
 import { expect, test } from './support/fixtures'
-import { decryptBody, fillLogin, openLogin, signIn, solvePuzzle, topPage } from './signin-helpers'
+import { decryptBody, fillLogin, openLogin, signInOnScreen, solvePuzzle, topPage } from './signin-helpers'
 
 const admin = { userName: 'lqadmin01', password: 'Admin2026' }
 
@@ -13,7 +13,7 @@ test('should sign in by dragging the puzzle piece and land on home with the five
     if (request.url().endsWith('/org/organ/v1/login')) loginRequests.push(request)
   })
 
-  await signIn(page, sandbox, admin.userName, admin.password)
+  await signInOnScreen(page, sandbox, admin.userName, admin.password)
 
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/home/index')
   const cards = topPage(page).locator('.home__card')
@@ -41,7 +41,7 @@ test('should sign in by dragging the puzzle piece and land on home with the five
 
 test('should show the service message and keep both fields when the password is wrong', async ({ page, sandbox }) => {
   await openLogin(page)
-  await signIn(page, sandbox, admin.userName, 'Wrong2026')
+  await signInOnScreen(page, sandbox, admin.userName, 'Wrong2026')
   await expect(page.getByText('账号或密码错误')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(admin.userName)

@@ -9,8 +9,9 @@ import { execFileSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, topPath } from './support/fixtures'
+import { signIn } from './support/session'
 import { screensDir } from './support/screens'
-import { decryptDes, encryptDes, encryptRsa, newLine } from '../src/common/cipher'
+import { decryptDes, encryptDes, newLine } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
 
 const screens = screensDir()
@@ -26,38 +27,12 @@ async function settingsOf(request: APIRequestContext): Promise<AppSettings> {
   return (await (await request.get('/settings.json')).json()) as AppSettings
 }
 
-/** A user token of the demo administrator, obtained as the app itself would obtain one. */
-async function userToken(request: APIRequestContext, userName = 'lqadmin01', password = 'Admin2026'): Promise<string> {
-  const settings = await settingsOf(request)
-  const tokenReply = await request.post(`${settings.baseURL_noOrg}/auth/oauth/token?grant_type=client_credentials`, {
-    headers: { Authorization: `Basic ${settings.clientCredential}` },
-  })
-  const access = (await tokenReply.json()) as { access_token: string; token_type: string }
-  const puzzle = (await (await request.post(`${settings.captchaURL}/get`, { data: { captchaType: 'blockPuzzle' } })).json()) as {
-    data: { token: string }
-  }
-  const { x } = (await (await request.get(`/__sandbox/captcha/${encodeURIComponent(puzzle.data.token)}`)).json()) as { x: number }
-  const check = (await (await request.post(`${settings.captchaURL}/check`, { data: { token: puzzle.data.token, x } })).json()) as {
-    data: { captchaVerification: string }
-  }
-  const body = {
-    userName: encryptRsa(userName, settings.PASSWORD),
-    passWord: encryptRsa(password, settings.PASSWORD),
-    captchaVerification: check.data.captchaVerification,
-  }
-  const login = (await (
-    await request.post(`${settings.baseURL}/organ/v1/login`, {
-      headers: { Authorization: `${access.token_type} ${access.access_token}`, 'content-type': 'application/json;charset=UTF-8' },
-      data: { encryptStr: encryptDes(JSON.stringify(body), settings.desKey) },
-    })
-  ).json()) as Envelope
-  if (String(login.code) !== '1000') throw new Error(`sign-in refused: ${login.message}`)
-  return (JSON.parse(decryptDes(newLine(String(login.data)), settings.desKey)) as { token: string }).token
-}
+/** A user token of the demo administrator, over the wire (e2e/support/session.ts). */
+const userToken = () => signIn(test.info().project.use.baseURL as string)
 
 /** Opens the app signed in and goes from the home screen's card to the place code list. */
-async function openList(page: Page, request: APIRequestContext, options: { cards: boolean } = { cards: true }) {
-  const token = await userToken(request)
+async function openList(page: Page, _request?: APIRequestContext, options: { cards: boolean } = { cards: true }) {
+  const token = await userToken()
   await page.addInitScript((value) => {
     if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(value))
   }, token)
@@ -362,7 +337,7 @@ async function createElsewhere(request: APIRequestContext, token: string, count:
 test('should show every code once when codes are created elsewhere while the list is paged', async ({ page, request }) => {
   test.setTimeout(90_000)
   const settings = await settingsOf(request)
-  const token = await userToken(request)
+  const token = await userToken()
   // Three codes are created on another phone just before the list asks for its second page,
   // which then starts with three cards already shown.
   let created = false
@@ -388,10 +363,10 @@ test('should show every code once when codes are created elsewhere while the lis
   expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([])
 })
 
-test('should say that the list failed to load, not that there are no codes, and load it on retry', async ({ page, request }) => {
+test('should say that the list failed to load, not that there are no codes, and load it on retry', async ({ page }) => {
   let failures = 1
   await page.route('**/organ/v1/org/code/list', (route) => (failures-- > 0 ? route.abort('connectionreset') : route.continue()))
-  await openList(page, request, { cards: false })
+  await openList(page, undefined, { cards: false })
   await expect(top(page).getByTestId('load-failed')).toContainText('场所码加载失败')
   await expect(top(page).getByText('暂无数据')).toHaveCount(0)
   await top(page).getByRole('button', { name: '重试' }).tap()

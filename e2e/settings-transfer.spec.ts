@@ -3,7 +3,7 @@
 // receiver recovers the account's password with that phone and signs in with the administrator's
 // cards. It runs on yqadmin01 of the settings organisation 澜丘市云栖书店, which no other test uses.
 import { test, expect } from './support/fixtures'
-import { signIn } from './signin-helpers'
+import { signInOnScreen } from './signin-helpers'
 import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, shoot, top, waitForNextCode, YUNQI_PASSWORD } from './settings-helpers'
 
 test('should transfer the administrator account to a staff member, whose phone then recovers it', async ({ page, baseURL, sandbox }) => {
@@ -70,7 +70,7 @@ test('should transfer the administrator account to a staff member, whose phone t
   await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
 
   // Signed in with the new password, the receiver holds the administrator's cards.
-  await signIn(page, sandbox, account.userName, fresh)
+  await signInOnScreen(page, sandbox, account.userName, fresh)
   await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
   await expect(top(page).locator('.home__card')).toHaveCount(5)
   await expect(top(page).locator('.home__name')).toHaveText(receiver.name)

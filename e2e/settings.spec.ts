@@ -7,7 +7,7 @@
 // account per test (yqpass02 the password, yqphone03 the phone), so that no other test sees them;
 // the sign-out test only ends its own token of the demo administrator.
 import { test, expect } from './support/fixtures'
-import { signIn } from './signin-helpers'
+import { signInOnScreen } from './signin-helpers'
 import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, shoot, top, waitForNextCode, YUNQI_PASSWORD } from './settings-helpers'
 
 test('should show the account and sign out to the login screen alone', async ({ page, baseURL }) => {
@@ -51,9 +51,9 @@ test('should change the password, sign out, and sign in with the new password on
   await expect(page.getByText('修改成功')).toBeVisible()
   await expectSignedOut(page)
 
-  await signIn(page, sandbox, account.userName, account.password)
+  await signInOnScreen(page, sandbox, account.userName, account.password)
   await expect(page.getByText('账号或密码错误')).toBeVisible()
-  await signIn(page, sandbox, account.userName, fresh)
+  await signInOnScreen(page, sandbox, account.userName, fresh)
   await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
 })
 

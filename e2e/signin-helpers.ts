@@ -52,7 +52,8 @@ export async function openLogin(page: Page): Promise<void> {
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
 }
 
-export async function signIn(page: Page, sandbox: SandboxEndpoints, userName: string, password: string): Promise<void> {
+/** Signs in through the login screen itself (support/session.ts signIn gets a token over the wire). */
+export async function signInOnScreen(page: Page, sandbox: SandboxEndpoints, userName: string, password: string): Promise<void> {
   await fillLogin(page, userName, password)
   await solvePuzzle(page, sandbox, () => page.getByRole('button', { name: '登录', exact: true }).click())
 }

@@ -1,7 +1,7 @@
 // Password recovery on the phone: the code through the sandbox's SMS outbox, the new password,
 // and signing in with it; the legacy reset by phone number alone.
 import { expect, test } from './support/fixtures'
-import { openLogin, signIn, solvePuzzle, topPage } from './signin-helpers'
+import { openLogin, signInOnScreen, solvePuzzle, topPage } from './signin-helpers'
 
 // Accounts that no other browser test signs in with: their passwords change here.
 const staff = { userName: 'lqstaff02', password: 'Staff2026', phone: '13905710002', fresh: 'Renewed2026' }
@@ -48,9 +48,9 @@ test('should recover a password through the SMS outbox and sign in with the new 
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
   await expect(page.locator('.page-host')).toHaveCount(1)
 
-  await signIn(page, sandbox, staff.userName, staff.password)
+  await signInOnScreen(page, sandbox, staff.userName, staff.password)
   await expect(page.getByText('账号或密码错误')).toBeVisible()
-  await signIn(page, sandbox, staff.userName, staff.fresh)
+  await signInOnScreen(page, sandbox, staff.userName, staff.fresh)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/home/index')
   await expect(topPage(page).locator('.home__card')).toHaveText(['场所码管理', '扫码登记'])
 })
@@ -87,6 +87,6 @@ test('should reset a legacy account by phone number and code and end on the logi
   await expect(page.locator('.page-host')).toHaveCount(1)
 
   // The organisation has no administrator yet: signing in leads to its registration.
-  await signIn(page, sandbox, legacy.userName, legacy.fresh)
+  await signInOnScreen(page, sandbox, legacy.userName, legacy.fresh)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/register/registerOld')
 })

@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process'
 import { expect, test } from './support/fixtures'
 import { cameraVideoPath, makeCameraVideo } from './support/camera'
 import { healthQrText, HEALTH_PEOPLE } from '../sandbox/db/seed'
-import { decryptBody, openLogin, signIn, topPage } from './signin-helpers'
+import { decryptBody, openLogin, signInOnScreen, topPage } from './signin-helpers'
 
 const scanner = { userName: 'lqscan03', password: 'Scan2026' }
 const codeText = healthQrText(HEALTH_PEOPLE[0].idCard)
@@ -26,7 +26,7 @@ rmSync(dir, { recursive: true, force: true })
 
 test('should read a demo health code with the camera and open the scan result with its text unchanged', async ({ page, sandbox }) => {
   await openLogin(page)
-  await signIn(page, sandbox, scanner.userName, scanner.password)
+  await signInOnScreen(page, sandbox, scanner.userName, scanner.password)
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/home/index')
 
   const scans: Request[] = []

@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
 import { screensDir } from './support/screens'
-import { openLogin, signIn, topPage } from './signin-helpers'
+import { openLogin, signInOnScreen, topPage } from './signin-helpers'
 
 const screens = screensDir()
 
@@ -38,7 +38,7 @@ test('should picture the login, recovery and home screens at 390 × 844', async 
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
-  await signIn(page, sandbox, 'lqadmin01', 'Admin2026')
+  await signInOnScreen(page, sandbox, 'lqadmin01', 'Admin2026')
   await expect(topPage(page).locator('.home__card')).toHaveCount(5)
   await expect(topPage(page).locator('.home__card img').last()).toHaveJSProperty('complete', true)
   await shoot(page, 'home.png')

@@ -12,6 +12,7 @@ import organization from './organization'
 import placeCodes from './placeCodes'
 import recovery from './recovery'
 import region from './region'
+import registration from './register'
 import scan from './scan'
 import session from './session'
 import settings from './settings'
@@ -35,6 +36,7 @@ const modules: readonly [string, RegisterRoutes][] = [
   ['settings', settings],
   ['accounts', accounts],
   ['staff', staff],
+  ['register', registration],
 ]
 
 export async function registerRoutes(app: FastifyInstance, deps: RouteDeps, options: { devEndpoints: boolean }): Promise<string[]> {

@@ -87,7 +87,13 @@ export default function register(app: FastifyInstance): void {
           .get(key, ctx.now() - config.loginFailureWindowMs) as { n: number }
         if (failures.n >= config.loginFailureLimit) return 'locked' as const
         const found = db.prepare('SELECT * FROM accounts WHERE userName = ? AND removed = 0').get(userName) as AccountRow | undefined
-        const passwordOk = await verifyPasswordAsync(passWord, found?.passwordHash ?? (await decoy()))
+        // The account of an application still under review exists only in the application.
+        const applied =
+          found === undefined
+            ? (db.prepare('SELECT passwordHash FROM registrations WHERE account = ? COLLATE NOCASE AND status = 0').get(userName) as { passwordHash: string } | undefined)
+            : undefined
+        const passwordOk = await verifyPasswordAsync(passWord, found?.passwordHash ?? applied?.passwordHash ?? (await decoy()))
+        if (passwordOk && applied !== undefined) return 'reviewing' as const
         if (!passwordOk || found === undefined) {
           db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, ctx.now())
           return 'wrong' as const
@@ -97,6 +103,7 @@ export default function register(app: FastifyInstance): void {
       })
       if (judged === 'locked') return ctx.fail(1008, '登录失败次数过多，请稍后再试')
       if (judged === 'wrong') return ctx.fail(1002, WRONG_CREDENTIALS)
+      if (judged === 'reviewing') return ctx.fail(1006, '机构尚未通过审核，请耐心等待')
       const account = judged
       if (account.status !== 0) return ctx.fail(1004, '账号已停用，请联系管理员')
       const dept = db.prepare('SELECT deptCode, status FROM depts WHERE deptId = ?').get(account.deptId) as {
