@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, topPath, type SandboxEndpoints } from './support/fixtures'
 import { screensDir } from './support/screens'
-import { openLogin, signIn, solvePuzzle, topPage } from './signin-helpers'
+import { openLogin, signInOnScreen, solvePuzzle, topPage } from './signin-helpers'
 
 const screens = screensDir()
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(screens, name), scale: 'css', animations: 'disabled' })
@@ -132,14 +132,14 @@ test('registers a new organisation, which signs in once approved', async ({ page
   await approve(sandbox, 'yhcafe01')
   await topPage(page).getByRole('button', { name: '知道了' }).tap()
   await expect.poll(() => topPath(page)).toBe('pages/login/login')
-  await signIn(page, sandbox, 'yhcafe01', 'Yuanhang2026')
+  await signInOnScreen(page, sandbox, 'yhcafe01', 'Yuanhang2026')
   await expect.poll(() => topPath(page)).toBe('pages/home/index')
   await expect(page.locator('[data-permission="staff_manager"]')).toBeVisible()
 })
 
 test('completes an organisation the service knows, from login to home', async ({ page, sandbox }) => {
   await openLogin(page)
-  await signIn(page, sandbox, 'hefeng01', 'Hefeng2026')
+  await signInOnScreen(page, sandbox, 'hefeng01', 'Hefeng2026')
   await expect.poll(() => topPath(page)).toBe('pages/register/registerOld')
   await expect(topPage(page).getByText('信息完善')).toBeVisible()
   await adminStep(page, sandbox, { name: '程禾丰', idCard: '330110197908232167', phone: '13905760002' })
@@ -150,7 +150,7 @@ test('completes an organisation the service knows, from login to home', async ({
   await expect(topPage(page).getByRole('heading', { name: '提交成功' })).toBeVisible()
   await approve(sandbox, 'hfadmin01')
   await topPage(page).getByRole('button', { name: '知道了' }).tap()
-  await signIn(page, sandbox, 'hfadmin01', 'Hefeng2027')
+  await signInOnScreen(page, sandbox, 'hfadmin01', 'Hefeng2027')
   await expect.poll(() => topPath(page)).toBe('pages/home/index')
 })
 
