@@ -51,3 +51,24 @@ test('should register a confirmed fever of a yellow code with the position and g
     }),
   ])
 })
+
+test('should pick a fever from the keyboard alone and register nothing when the dialog is cancelled', async ({ page, sandbox, baseURL }) => {
+  await scanFromHome(page, baseURL!, person.realname)
+  const before = (await visitsOf(sandbox, person.realname)).length
+  const fever = page.locator('.page-host--top').getByRole('button', { name: '体温异常' })
+  await fever.focus()
+  await page.keyboard.press('Enter')
+  const confirm = page.locator('.van-popup:visible .van-picker__confirm')
+  await expect(confirm).toBeFocused()
+  // 37.3 → 38.0, then in the tenths 38.0 → 38.5.
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('ArrowRight')
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('Enter')
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('当前测量体温为38.5℃')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  expect(await page.locator('.page-host--top').getAttribute('data-path')).toBe('pages/healthResult/healthResult')
+  expect(await visitsOf(sandbox, person.realname)).toHaveLength(before)
+})

@@ -50,6 +50,16 @@ describe('organisation centre', () => {
     ])
   })
 
+  it('should show no name for an account without a profile and stay', async () => {
+    const { ctx, fake } = await signedIn()
+    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1000, message: '成功', data: { permisson: ['organ_manager'] } }))
+    const page = organizationalCenterPage(ctx)
+    await page.onShow()
+    expect(page.state.userInfo?.profile).toBeUndefined()
+    page.openRecord()
+    expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/organizationalManagement/organInformation' }])
+  })
+
   it('should relaunch the login screen when the account does not load', async () => {
     const { ctx, fake } = await signedIn()
     vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1500, message: '服务繁忙，请稍后再试' }))
