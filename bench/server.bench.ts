@@ -11,12 +11,14 @@ import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { decryptDes, encryptDes, encryptRsa, newLine } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
+import { BENCH_PASSWORD, PLACE_CODES } from './serverData'
 import type { BenchResult } from './types'
 
 const CONNECTIONS = 50
 const REQUESTS = 6000
 const WARM_UP = 600
 const SIGN_INS = 50
+const ROUNDS = 3
 
 interface Reply {
   status: number
@@ -121,47 +123,56 @@ export default async function (): Promise<BenchResult[]> {
     const query = { deptId: '1', areaName: '', status: '', city: '', cityName: '', startDate: '', endDate: '', orgAreaCode: '', carNum: '', pageNo: 1, pageSize: 10 }
     const firstPage = encrypted(query)
     const nameSearch = encrypted({ ...query, areaName: '公交' })
+    // Every reply is checked for code 1000; one in 50 is decrypted and read in full, so that the
+    // load generator spends little of the machine that the sandbox runs on.
+    let replies = 0
     const listed = (expected: number) => (reply: Reply) => {
-      const answer = json(reply) as { code: number; data: string }
-      if (answer.code !== 1000) throw new Error(`list refused: ${reply.body}`)
+      if (reply.status !== 200 || !reply.body.startsWith('{"code":1000,')) throw new Error(`list refused: ${reply.body.slice(0, 200)}`)
+      if (replies++ % 50 !== 0) return
+      const answer = json(reply) as { data: string }
       const data = JSON.parse(decryptDes(newLine(answer.data), settings.desKey)) as { organCodeList: unknown[]; total: number }
       if (data.organCodeList.length !== 10 || data.total < expected) throw new Error(`list answered ${data.organCodeList.length} of ${data.total}`)
     }
     const list = (body: string) => (): [string, string, Record<string, string>, string] => ['POST', '/org/organ/v1/org/code/list', user, body]
 
-    await load(origin, CONNECTIONS, WARM_UP, list(firstPage), listed(100_000))
-    const first = await load(origin, CONNECTIONS, REQUESTS, list(firstPage), listed(100_000))
+    await load(origin, CONNECTIONS, WARM_UP, list(firstPage), listed(PLACE_CODES))
+    const first = await load(origin, CONNECTIONS, REQUESTS, list(firstPage), listed(PLACE_CODES))
     await load(origin, CONNECTIONS, WARM_UP, list(nameSearch), listed(20_000))
     const search = await load(origin, CONNECTIONS, REQUESTS, list(nameSearch), listed(20_000))
 
     // Sign-in burst: list requests one after another on one connection, without and then during
-    // 50 sign-ins sent at once (each with a puzzle solved beforehand).
+    // 50 sign-ins of 50 accounts sent at once (each with a puzzle solved beforehand), in rounds
+    // that alternate, so that both see the same machine.
     const sequential = new Agent({ keepAlive: true, maxSockets: 1 })
     const one = async () => {
       const t = performance.now()
-      listed(100_000)(await send(sequential, origin, 'POST', '/org/organ/v1/org/code/list', user, firstPage))
+      listed(PLACE_CODES)(await send(sequential, origin, 'POST', '/org/organ/v1/org/code/list', user, firstPage))
       return performance.now() - t
     }
     for (let i = 0; i < 200; i++) await one()
     const quiet: number[] = []
-    for (let i = 0; i < 400; i++) quiet.push(await one())
-
-    const bodies = await Promise.all(Array.from({ length: SIGN_INS }, () => loginBody('lqstaff02', 'Staff2026')))
-    const burstAgent = new Agent({ keepAlive: true, maxSockets: SIGN_INS })
-    // Open the burst's connections first, so that the burst is the sign-ins and not the handshakes.
-    await Promise.all(Array.from({ length: SIGN_INS }, () => send(burstAgent, origin, 'GET', '/__sandbox/settings')))
     const during: number[] = []
-    let burstRunning = true
-    const burstStarted = performance.now()
-    const burst = Promise.allSettled(bodies.map(async (body) => signedIn(await send(burstAgent, origin, 'POST', '/org/organ/v1/login', client, body)))).finally(() => {
-      burstRunning = false
-    })
-    while (burstRunning) during.push(await one())
-    const refused = (await burst).find((outcome) => outcome.status === 'rejected')
-    if (refused) throw refused.reason
-    const burstMs = performance.now() - burstStarted
+    const bursts: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const bodies = await Promise.all(
+        Array.from({ length: SIGN_INS }, (_, i) => loginBody(`bench${String(i + 1).padStart(3, '0')}`, BENCH_PASSWORD)),
+      )
+      const burstAgent = new Agent({ keepAlive: true, maxSockets: SIGN_INS })
+      // Open the burst's connections first, so that the burst is the sign-ins and not the handshakes.
+      await Promise.all(Array.from({ length: SIGN_INS }, () => send(burstAgent, origin, 'GET', '/__sandbox/settings')))
+      for (let i = 0; i < 300; i++) quiet.push(await one())
+      let burstRunning = true
+      const burstStarted = performance.now()
+      const burst = Promise.allSettled(bodies.map(async (body) => signedIn(await send(burstAgent, origin, 'POST', '/org/organ/v1/login', client, body)))).finally(() => {
+        burstRunning = false
+      })
+      while (burstRunning) during.push(await one())
+      const refused = (await burst).find((outcome) => outcome.status === 'rejected')
+      if (refused) throw refused.reason
+      bursts.push(performance.now() - burstStarted)
+      burstAgent.destroy()
+    }
     sequential.destroy()
-    burstAgent.destroy()
 
     return [
       { name: 'server: first list page of 100 000 place codes, p99 at 50 connections', value: first.p99, unit: 'ms', target: '< 50' },
@@ -173,8 +184,8 @@ export default async function (): Promise<BenchResult[]> {
       { name: 'server: list latency during 50 sign-ins at once, mean, as a ratio to without them', value: mean(during) / mean(quiet), unit: '×', target: '<= 1.5' },
       { name: 'server: list latency without sign-ins, mean', value: mean(quiet), unit: 'ms' },
       { name: 'server: list latency during the sign-ins, slowest', value: Math.max(...during), unit: 'ms' },
-      { name: 'server: 50 sign-ins at once, all answered after', value: burstMs, unit: 'ms' },
-      { name: 'server: list requests answered during the sign-ins', value: during.length, unit: '' },
+      { name: 'server: 50 sign-ins of 50 accounts at once, all answered after (median of 3)', value: [...bursts].sort((a, b) => a - b)[1], unit: 'ms' },
+      { name: 'server: list requests answered during the 3 bursts', value: during.length, unit: '' },
     ]
   } finally {
     agent.destroy()

@@ -2,8 +2,9 @@
 // not share its event loop: in memory, 100 000 place codes in the demo organisation, listening on
 // a free loopback port. Prints "listening <origin>" once it accepts requests; stops on SIGTERM.
 import { buildSandbox } from '../sandbox/app'
+import { hashPasswordSync } from '../sandbox/passwords'
+import { BENCH_ACCOUNTS, BENCH_PASSWORD, PLACE_CODES } from './serverData'
 
-export const PLACE_CODES = 100_000
 const KINDS = [
   ['subway', '地铁'],
   ['coah', '客运班车'],
@@ -26,6 +27,11 @@ sandbox.db.transaction(() => {
     const time = new Date(start + i * 60_000 + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
     insert.run(`BENCH${i}`, areaType, areaName, `浙A${String(i % 10_000).padStart(4, '0')}`, i % 7 === 0 ? 1 : 0, `LQPC:bench${i}`, time)
   }
+  const hash = hashPasswordSync(BENCH_PASSWORD)
+  const account = sandbox.db.prepare(
+    "INSERT INTO accounts (deptId, userName, passwordHash, roleId, status, createTime) VALUES (1, ?, ?, 2, 0, '2026-01-01 08:00:00')",
+  )
+  for (let i = 1; i <= BENCH_ACCOUNTS; i++) account.run(`bench${String(i).padStart(3, '0')}`, hash)
 })()
 const origin = await sandbox.listen(0, '127.0.0.1')
 console.log(`listening ${origin}`)

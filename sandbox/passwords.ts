@@ -14,8 +14,21 @@ export interface PasswordCost {
   p: number
 }
 
-function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((done, fail) => scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? fail(error) : done(key))))
+// libuv's thread pool (4 threads) also reads the app's files and does other crypto: a burst of
+// sign-ins takes at most half of it, the rest wait their turn here.
+const MAX_PARALLEL = 2
+let running = 0
+const waiting: (() => void)[] = []
+
+async function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  if (running >= MAX_PARALLEL) await new Promise<void>((turn) => waiting.push(turn))
+  running++
+  try {
+    return await new Promise((done, fail) => scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? fail(error) : done(key))))
+  } finally {
+    running--
+    waiting.shift()?.()
+  }
 }
 
 function encode(cost: PasswordCost, salt: Buffer, hash: Buffer): string {

@@ -50,19 +50,33 @@ export function userInfoOf(db: Db, account: AccountRow): UserInfo {
 
 export default function register(app: FastifyInstance): void {
   const core = app.sandbox
-  const queues = new Map<string, Promise<unknown>>()
-  /** Runs the task after every earlier one of the same key has ended. */
-  const oneAtATime = <T>(key: string, task: () => Promise<T>): Promise<T> => {
-    const run = (queues.get(key) ?? Promise.resolve()).then(task)
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    )
-    queues.set(key, settled)
-    void settled.then(() => {
-      if (queues.get(key) === settled) queues.delete(key)
-    })
-    return run
+  // Sign-in checks under way, per account name.
+  const underWay = new Map<string, { running: number; waiting: (() => void)[] }>()
+  /**
+   * Runs the check of a sign-in once no more checks of the same name are under way than failures
+   * it may still have (`room()`), so that wrong passwords arriving together are counted exactly
+   * while right ones are checked side by side; 'locked' when no failure is left.
+   */
+  const judge = async <T>(key: string, room: () => number, task: () => Promise<T>): Promise<T | 'locked'> => {
+    let entry = underWay.get(key)
+    if (entry === undefined) underWay.set(key, (entry = { running: 0, waiting: [] }))
+    for (;;) {
+      const left = room()
+      if (left <= 0 && entry.running === 0) {
+        if (entry.waiting.length === 0) underWay.delete(key)
+        return 'locked'
+      }
+      if (entry.running < left) break
+      await new Promise<void>((wake) => entry.waiting.push(wake))
+    }
+    entry.running++
+    try {
+      return await task()
+    } finally {
+      entry.running--
+      for (const wake of entry.waiting.splice(0)) wake()
+      if (entry.running === 0 && entry.waiting.length === 0) underWay.delete(key)
+    }
   }
 
   defineOperation(
@@ -78,14 +92,13 @@ export default function register(app: FastifyInstance): void {
         return ctx.fail(1002, WRONG_CREDENTIALS)
       }
       const key = userName.toLowerCase()
-      // Attempts for one account name are judged one after another: attempts that arrive together
-      // cannot all slip under the failure limit while their hashes are computed, and correct
-      // ones are never counted as failures. Other names are judged meanwhile.
-      const judged = await oneAtATime(key, async () => {
-        const failures = db
-          .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE userName = ? AND ok = 0 AND at > ?')
-          .get(key, ctx.now() - config.loginFailureWindowMs) as { n: number }
-        if (failures.n >= config.loginFailureLimit) return 'locked' as const
+      const failures = () =>
+        (
+          db
+            .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE userName = ? AND ok = 0 AND at > ?')
+            .get(key, ctx.now() - config.loginFailureWindowMs) as { n: number }
+        ).n
+      const judged = await judge(key, () => config.loginFailureLimit - failures(), async () => {
         const found = db.prepare('SELECT * FROM accounts WHERE userName = ? AND removed = 0').get(userName) as AccountRow | undefined
         // The account of an application still under review exists only in the application.
         const applied =
