@@ -31,7 +31,7 @@ async function settingsOf(request: APIRequestContext): Promise<AppSettings> {
 const userToken = () => signIn(test.info().project.use.baseURL as string)
 
 /** Opens the app signed in and goes from the home screen's card to the place code list. */
-async function openList(page: Page, _request?: APIRequestContext) {
+async function openList(page: Page, _request?: APIRequestContext, options: { cards: boolean } = { cards: true }) {
   const token = await userToken()
   await page.addInitScript((value) => {
     if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(value))
@@ -39,7 +39,7 @@ async function openList(page: Page, _request?: APIRequestContext) {
   await page.goto('/')
   await page.locator('[data-permission="organ_code_manager"]').tap()
   await expect.poll(() => topPath(page)).toBe(listPath)
-  await expect(top(page).getByTestId('place-card').first()).toBeVisible()
+  if (options.cards) await expect(top(page).getByTestId('place-card').first()).toBeVisible()
 }
 
 const top = (page: Page) => page.locator('.page-host--top')
@@ -366,13 +366,7 @@ test('should show every code once when codes are created elsewhere while the lis
 test('should say that the list failed to load, not that there are no codes, and load it on retry', async ({ page }) => {
   let failures = 1
   await page.route('**/organ/v1/org/code/list', (route) => (failures-- > 0 ? route.abort('connectionreset') : route.continue()))
-  const token = await userToken()
-  await page.addInitScript((value) => {
-    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(value))
-  }, token)
-  await page.goto('/')
-  await page.locator('[data-permission="organ_code_manager"]').tap()
-  await expect.poll(() => topPath(page)).toBe(listPath)
+  await openList(page, undefined, { cards: false })
   await expect(top(page).getByTestId('load-failed')).toContainText('场所码加载失败')
   await expect(top(page).getByText('暂无数据')).toHaveCount(0)
   await top(page).getByRole('button', { name: '重试' }).tap()

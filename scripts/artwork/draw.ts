@@ -3,6 +3,8 @@
 // size by render.ts. Style: flat shapes, primary blue #618aea, one colour per
 // kind of place code, Chinese text in Noto Sans CJK.
 
+import { screenPictures } from './screens'
+
 export interface Picture {
   /** Output path relative to the repository root. */
   file: string
@@ -19,14 +21,14 @@ export interface Picture {
 const FONT = `'Noto Sans CJK SC', 'Noto Sans CJK', 'Droid Sans Fallback', sans-serif`
 
 export const BLUE = '#618aea'
-const NAVY = '#3f66c9'
-const SKY = '#a9c1f5'
-const MIST = '#e9effd'
-const LINE = '#cfdcfa'
-const INK = '#3d4663'
-const LAMP = '#fff3b8'
-const TURQUOISE = '#4edebb'
-const YELLOW = '#fdd500'
+export const NAVY = '#3f66c9'
+export const SKY = '#a9c1f5'
+export const MIST = '#e9effd'
+export const LINE = '#cfdcfa'
+export const INK = '#3d4663'
+export const LAMP = '#fff3b8'
+export const TURQUOISE = '#4edebb'
+export const YELLOW = '#fdd500'
 /** Light modules of the poster's QR code; its frame takes the same colour. */
 const QR_LIGHT = '#b4e9e2'
 
@@ -45,12 +47,12 @@ function mix(a: string, b: string, t: number): string {
     .join('')}`
 }
 
-const tint = (hex: string, t: number) => mix(hex, '#ffffff', t)
+export const tint = (hex: string, t: number) => mix(hex, '#ffffff', t)
 const shade = (hex: string, t: number) => mix(hex, '#000000', t)
 
 // ---------------------------------------------------------------- svg helpers
 
-function svgDoc(width: number, height: number, body: string, defs = ''): string {
+export function svgDoc(width: number, height: number, body: string, defs = ''): string {
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
     defs ? `<defs>${defs}</defs>` : '',
@@ -68,7 +70,7 @@ interface TextStyle {
   opacity?: number
 }
 
-function text(x: number, y: number, content: string, s: TextStyle): string {
+export function text(x: number, y: number, content: string, s: TextStyle): string {
   return (
     `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${s.size}" font-weight="${s.weight ?? 400}" ` +
     `fill="${s.fill}" text-anchor="${s.anchor ?? 'middle'}"${s.spacing ? ` letter-spacing="${s.spacing}"` : ''}` +
@@ -76,17 +78,17 @@ function text(x: number, y: number, content: string, s: TextStyle): string {
   )
 }
 
-const rect = (x: number, y: number, w: number, h: number, r: number, fill: string, extra = '') =>
+export const rect = (x: number, y: number, w: number, h: number, r: number, fill: string, extra = '') =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`
-const circle = (cx: number, cy: number, r: number, fill: string, extra = '') =>
+export const circle = (cx: number, cy: number, r: number, fill: string, extra = '') =>
   `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`
-const path = (d: string, fill: string, extra = '') => `<path d="${d}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`
-const stroke = (d: string, colour: string, width: number, extra = '') =>
+export const path = (d: string, fill: string, extra = '') => `<path d="${d}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`
+export const stroke = (d: string, colour: string, width: number, extra = '') =>
   `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"${extra ? ` ${extra}` : ''}/>`
-const group = (transform: string, body: string) => `<g transform="${transform}">${body}</g>`
+export const group = (transform: string, body: string) => `<g transform="${transform}">${body}</g>`
 
 /** A small sparkle of four points, as used around the illustrations. */
-function sparkle(cx: number, cy: number, r: number, fill: string, opacity = 1): string {
+export function sparkle(cx: number, cy: number, r: number, fill: string, opacity = 1): string {
   const k = r * 0.28
   return path(
     `M${cx} ${cy - r} Q${cx + k} ${cy - k} ${cx + r} ${cy} Q${cx + k} ${cy + k} ${cx} ${cy + r} Q${cx - k} ${cy + k} ${cx - r} ${cy} Q${cx - k} ${cy - k} ${cx} ${cy - r}Z`,
@@ -96,7 +98,7 @@ function sparkle(cx: number, cy: number, r: number, fill: string, opacity = 1): 
 }
 
 /** QR finder pattern: outer ring, light gap, solid centre; size is the outer edge. */
-function finder(x: number, y: number, size: number, dark: string, light: string): string {
+export function finder(x: number, y: number, size: number, dark: string, light: string): string {
   const m = size / 7
   return rect(x, y, size, size, m * 1.2, dark) + rect(x + m, y + m, size - 2 * m, size - 2 * m, m * 0.6, light) +
     rect(x + 2 * m, y + 2 * m, size - 4 * m, size - 4 * m, m * 0.5, dark)
@@ -115,7 +117,7 @@ function random(seed: number): () => number {
  * A made-up QR-like pattern (not a readable code): the three finder patterns
  * and scattered modules on an n × n grid.
  */
-function fauxQr(x: number, y: number, size: number, n: number, dark: string, light: string, seed: number): string {
+export function fauxQr(x: number, y: number, size: number, n: number, dark: string, light: string, seed: number): string {
   const m = size / n
   const next = random(seed)
   const parts: string[] = [rect(x, y, size, size, m, light)]
@@ -262,7 +264,7 @@ function cardBackdrop(accent: string): string {
   return circle(48, 50, 40, MIST) + circle(84, 20, 4, accent, 'fill-opacity="0.35"') + sparkle(14, 26, 5, SKY)
 }
 
-const checkMark = (cx: number, cy: number, r: number) =>
+export const checkMark = (cx: number, cy: number, r: number) =>
   stroke(`M${cx - r * 0.45} ${cy + r * 0.02} L${cx - r * 0.1} ${cy + r * 0.35} L${cx + r * 0.48} ${cy - r * 0.3}`, '#ffffff', r * 0.26)
 
 const homeCards: Record<string, string> = {
@@ -712,5 +714,6 @@ export function allPictures(): Picture[] {
   for (const kind of kindOrder) add(`src/static/${kindFiles[kind].poster}.png`, 690, 976, 2, false, poster(kind))
   for (const status of ['green', 'yellow', 'red'] as const) add(`src/static/health_${status}.png`, 246, 204, 3, true, healthStatus(status))
   add('src/static/healthBand.png', 750, 260, 2, false, healthBand())
+  for (const picture of screenPictures()) list.push(picture)
   return list
 }

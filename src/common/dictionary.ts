@@ -14,9 +14,9 @@ export function dictionaryOptions(entries: readonly DictionaryEntry[] | undefine
 
 /**
  * The options of each requested dictionary from a getDictionary reply, or undefined when the
- * reply is not code 200 (the pickers then stay empty). A name the reply lacks gets [].
+ * reply is not its success (the pickers then stay empty). A name the reply lacks gets [].
  */
-export function dictionariesOf<N extends string>(reply: Reply<Dictionaries | unknown>, names: readonly N[]): Record<N, PickerOption[]> | undefined {
+export function dictionariesOf<N extends string>(reply: Reply<Partial<Dictionaries> | undefined>, names: readonly N[]): Record<N, PickerOption[]> | undefined {
   if (!ok(reply)) return undefined
   const data = (reply.data ?? {}) as Partial<Dictionaries>
   return Object.fromEntries(names.map((name) => [name, dictionaryOptions(data?.[name])])) as Record<N, PickerOption[]>

@@ -4,6 +4,7 @@
 // screens refer to them (static/<name>.png).
 import accountManage from './accountManage.png'
 import busCode from './busCode.png'
+import certificateExample from './certificateExample.png'
 import chuzuPreviewImage from './chuzuPreviewImage.png'
 import enlarge from './enlarge.png'
 import fixedPlaceCode from './fixedPlaceCode.png'
@@ -25,15 +26,16 @@ import metro from './metro.png'
 import metroCode from './metroCode.png'
 import metroPreviewImage from './metroPreviewImage.png'
 import notPass from './notPass.png'
-import registerSuccess from './registerSuccess.png'
-import uploadPlaceholder from './uploadPlaceholder.png'
-import certificateExample from './certificateExample.png'
+import organIcon from './organIcon.png'
 import organInfo from './organInfo.png'
 import passengeShuttleBusCode from './passengeShuttleBusCode.png'
+import person from './person.png'
 import placeCode from './placeCode.png'
+import registerSuccess from './registerSuccess.png'
 import scanCodeRegist from './scanCodeRegist.png'
 import staffManage from './staffManage.png'
 import taxiCode from './taxiCode.png'
+import uploadPlaceholder from './uploadPlaceholder.png'
 
 export const pictures = {
   // Home screen: header and the five permission cards (pictures 96 × 96).
@@ -71,13 +73,17 @@ export const pictures = {
   health_green,
   health_yellow,
   health_red,
-  // Staff list: the stamp on a refused application (120 × 120).
-  notPass,
   // Registration: the certificate area before a picture is picked (320 × 220), the example
   // certificate of "查看示例" (600 × 420), the finished application (240 × 240).
   uploadPlaceholder,
   certificateExample,
   registerSuccess,
+  // Organisation centre: the organisation's icon (120 × 120).
+  organIcon,
+  // Settings: the person picture above the name (160 × 160).
+  person,
+  // Staff list: the stamp on a refused application (120 × 120).
+  notPass,
 } as const satisfies Record<string, string>
 
 export type PictureName = keyof typeof pictures

@@ -6,7 +6,8 @@ import type { PlaceCodeForm } from '../../common/api'
 import { isEmpty } from '../../common/checks'
 import { ok } from '../../common/reply'
 import { loadAccount } from '../../app/account'
-import type { DictionaryEntry, PickerOption, RegionNode } from '../../common/types'
+import type { PickerOption, RegionNode } from '../../common/types'
+import { dictionariesOf } from '../../common/dictionary'
 import { lookOf, mockupCaption } from './kinds'
 
 export type { PlaceCodeForm }
@@ -102,9 +103,6 @@ export function formRows(areaType: string): FormRow[] {
   return rows
 }
 
-function optionsOf(entries: DictionaryEntry[] | undefined): PickerOption[] {
-  return Array.isArray(entries) ? entries.map((entry) => ({ label: entry.dictValue, value: entry.dictCode })) : []
-}
 
 export function addPlaceCodePage(ctx: PageContext) {
   const { api, nav, store, ui, globalData } = ctx
@@ -128,12 +126,11 @@ export function addPlaceCodePage(ctx: PageContext) {
   const samplePicture = computed(() => lookOf(state.form.areaType)?.samplePicture)
 
   async function loadDictionaries() {
-    const reply = await api.getDictionary({ name: 'useCase,passenger,fixeds' })
-    if (!ok(reply)) return
-    const data = reply.data ?? {}
-    state.useCases = optionsOf(data.useCase)
-    state.shuttleTypes = optionsOf(data.passenger)
-    state.placeTypes = optionsOf(data.fixeds)
+    const options = dictionariesOf(await api.getDictionary({ name: 'useCase,passenger,fixeds' }), ['useCase', 'passenger', 'fixeds'])
+    if (!options) return
+    state.useCases = options.useCase
+    state.shuttleTypes = options.passenger
+    state.placeTypes = options.fixeds
   }
 
   return {

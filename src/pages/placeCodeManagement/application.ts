@@ -8,6 +8,7 @@ import { ok } from '../../common/reply'
 import { createPagedList, type LoadState, type PageOf } from '../../common/pagedList'
 import { formatDay } from '../../common/time'
 import type { PickerOption, PlaceCode, RegionNode, UserInfo } from '../../common/types'
+import { dictionariesOf } from '../../common/dictionary'
 import type { PagePath } from '../../nav/pages'
 import { loadAccount } from '../../app/account'
 import { vehicleKinds } from './kinds'
@@ -87,10 +88,8 @@ export function applicationPage(ctx: PageContext) {
   const restart = () => list.restart()
 
   async function loadDictionary() {
-    const reply = await api.getDictionary({ name: 'useCase' })
-    if (!ok(reply)) return
-    const entries = reply.data?.useCase
-    state.vehicles = Array.isArray(entries) ? entries.map((entry) => ({ label: entry.dictValue, value: entry.dictCode })) : []
+    const options = dictionariesOf(await api.getDictionary({ name: 'useCase' }), ['useCase'])
+    if (options) state.vehicles = options.useCase
   }
 
   return {
