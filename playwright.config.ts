@@ -51,7 +51,7 @@ export default defineConfig({
   projects: [phone, ...cameras],
   webServer: {
     // E2E_APP_DIR lets runs side by side on one checkout test builds of their own.
-    command: `npx tsx sandbox/main.ts --memory --app ${process.env.E2E_APP_DIR ?? 'dist'} --port ${port}`,
+    command: `npx tsx sandbox/main.ts --memory --app ${process.env.E2E_APP_DIR ?? 'dist'} --port ${port} --captcha-per-minute 1000`,
     url: `${baseURL}/settings.json`,
     reuseExistingServer: false,
     timeout: 120000,

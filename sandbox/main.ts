@@ -1,5 +1,5 @@
 // The sandbox service from the command line:
-//   tsx sandbox/main.ts [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log]
+//   tsx sandbox/main.ts [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log] [--captcha-per-minute N]
 // Prints one line "sandbox listening at http://HOST:PORT" once it accepts requests.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,9 +14,11 @@ export interface CliOptions {
   memory: boolean
   appDir?: string
   log: boolean
+  /** Puzzles one client address may ask for a minute (the service's own limit when absent). */
+  captchaPerMinute?: number
 }
 
-const USAGE = 'usage: sandbox [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log]'
+const USAGE = 'usage: sandbox [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log] [--captcha-per-minute N]'
 
 export function parseArgs(argv: readonly string[], cwd = process.cwd()): CliOptions {
   const defaultData = fileURLToPath(new URL('./data', import.meta.url))
@@ -64,6 +66,13 @@ export function parseArgs(argv: readonly string[], cwd = process.cwd()): CliOpti
       case '--log':
         options.log = true
         break
+      case '--captcha-per-minute': {
+        // The browser tests sign in from one address far more often than a person would.
+        const limit = Number(value())
+        if (!Number.isInteger(limit) || limit < 1) throw new Error(`--captcha-per-minute: not a positive whole number\n${USAGE}`)
+        options.captchaPerMinute = limit
+        break
+      }
       case '--help':
       case '-h':
         throw new Error(USAGE)
@@ -88,6 +97,7 @@ async function main(): Promise<void> {
     appDir: options.appDir,
     logger: options.log,
     origin: options.origin,
+    ...(options.captchaPerMinute === undefined ? {} : { config: { captchaPerMinute: options.captchaPerMinute } }),
   })
   const address = await sandbox.listen(options.port, options.host)
   console.log(`sandbox listening at ${address}`)
