@@ -1,5 +1,5 @@
-// Steps shared by the scan result's camera specs: the camera's video of one demo person's health
-// code (made when the spec file loads, before its browser starts), and the way from a signed-in
+// Steps shared by the scan result's camera tests: the camera's video of one demo person's health
+// code (made when the test file loads, before its browser starts), and the way from a signed-in
 // home screen through the scan card to the scan result.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -1,7 +1,7 @@
 // Camera tests: Chromium's fake camera plays a y4m video (one still frame is enough), so a test
-// can show the scanner a real QR code. Launch switches are per project, so every spec file
+// can show the scanner a real QR code. Launch switches are per project, so every test file
 // named "*.camera.spec.ts" gets a project of its own (see playwright.config.ts) whose camera
-// plays the file cameraVideoPath(<spec file>). The spec writes that file at load time, before
+// plays the file cameraVideoPath(<test file>). The test file writes that file at load time, before
 // the browser starts, with makeCameraVideo().
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
@@ -12,7 +12,7 @@ export type Project = BaseProject<PlaywrightTestOptions, PlaywrightWorkerOptions
 
 const root = resolve(import.meta.dirname, '../..')
 
-/** The y4m the camera of a spec's project plays: .e2e/camera/<spec name>.y4m. */
+/** The y4m the camera of a test file's project plays: .e2e/camera/<test name>.y4m. */
 export function cameraVideoPath(specFile: string): string {
   return resolve(root, '.e2e/camera', basename(specFile).replace(/\.camera\.spec\.ts$/, '') + '.y4m')
 }
