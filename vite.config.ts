@@ -69,5 +69,7 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), posterFont(), serviceWorker()],
   css: { postcss: { plugins: [postcssRpx()] } },
   build: { target: 'es2022', manifest: true },
+  // The region worker is a module worker (src/regionWorker.ts, started in src/main.ts).
+  worker: { format: 'es' },
   server: { host: '127.0.0.1', proxy: sandboxProxy(process.env.SANDBOX_URL) },
 })

@@ -1,7 +1,7 @@
 // The app shell in a phone: start-up at the entry page, the page stack under the browser's back
 // button, relaunch and reload.
 import type { Page, Route } from '@playwright/test'
-import { expect, test, topPath } from './support/fixtures'
+import { expect, regionsLoaded, test, topPath } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 
 /** Records every address the app writes into the browser's history. */
@@ -81,6 +81,21 @@ test('should explain a missing network or settings file at start and start on �
   mode = 'pass'
   await page.getByRole('button', { name: '重试' }).tap()
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+})
+
+test('should draw the first screen before it asks for the region file, which a worker loads', async ({ page, openApp }) => {
+  // How many login forms are drawn when the region file is asked for.
+  const asked: number[] = []
+  await page.route('**/orgapp/addr/address.json', async (route) => {
+    asked.push(await page.locator('.login__form').count())
+    await route.continue()
+  })
+  const workers: string[] = []
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname))
+  await openApp(page)
+  await regionsLoaded(page)
+  expect(asked).toEqual([1])
+  expect(workers.some((path) => /\/assets\/regionWorker-[\w-]+\.js$/.test(path))).toBe(true)
 })
 
 test('should start from its cache without network and say that the network is missing', async ({ page, context, openApp }) => {
