@@ -278,7 +278,11 @@ async function buildMinimalPage(outDir: string): Promise<void> {
 
 export default async function (): Promise<BenchResult[]> {
   log('building the app (vite build) and the minimal page')
-  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  try {
+    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'pipe' })
+  } catch (error) {
+    throw new Error(`vite build failed: ${(error as { stderr?: Buffer }).stderr?.toString() ?? String(error)}`)
+  }
   const minimalDir = mkdtempSync(join(tmpdir(), 'first-screen-minimal-'))
   const servers: ChildProcess[] = []
   try {
