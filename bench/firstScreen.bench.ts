@@ -29,6 +29,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { chromiumPath, closedNetworkArgs } from '../e2e/support/env'
 import { signIn } from '../e2e/support/session'
+import { regionFilePath } from '../src/app/regions'
 import type { BenchResult } from './types'
 
 const root = join(import.meta.dirname, '..')
@@ -188,12 +189,15 @@ const probeScript = readFileSync(join(import.meta.dirname, 'firstScreen', 'probe
 interface Fetched {
   name: string
   start: number
+  end: number
   body: number
   transfer: number
 }
 
 interface Visit {
   drawnAt: number
+  /** When the region file had come in (the largest launch download), if it did. */
+  regionsAt: number | undefined
   longTasks: number[]
   firstScreenCode: number
   visitCode: number
@@ -205,7 +209,7 @@ const isCode = (url: string) => /\.(m?js|css)$/.test(new URL(url).pathname)
 const transferred = (entry: Fetched) => (entry.transfer > 0 ? entry.body : 0)
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
-const READ_FETCHED = `performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, body: e.encodedBodySize, transfer: e.transferSize }))`
+const READ_FETCHED = `performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, body: e.encodedBodySize, transfer: e.transferSize }))`
 
 async function serviceWorkerFetched(context: BrowserContext): Promise<Fetched[]> {
   const lists = await Promise.all(context.serviceWorkers().map((worker) => worker.evaluate(READ_FETCHED) as Promise<Fetched[]>))
@@ -232,6 +236,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     const { drawnAt } = probe
     return {
       drawnAt,
+      regionsAt: fetched.find((e) => new URL(e.name).pathname.endsWith(regionFilePath))?.end,
       longTasks: probe.longTasks.filter((task) => task.start >= drawnAt && task.start < drawnAt + AFTER_DRAWN_MS).map((task) => task.duration),
       firstScreenCode: sum(fetched.filter((e) => e.start < drawnAt && isCode(e.name)).map(transferred)),
       visitCode: sum([...fetched, ...worker].filter((e) => isCode(e.name)).map(transferred)),
@@ -255,7 +260,8 @@ async function visits(appUrl: string, minimalUrl: string): Promise<{ app: Visit[
       app.push(a)
       minimal.push(m)
       const tasks = (v: Visit) => (v.longTasks.length === 0 ? 'no long task' : `long tasks ${v.longTasks.map(Math.round).join(', ')} ms`)
-      log(`visit ${i}/${VISITS}: login form drawn at ${Math.round(a.drawnAt)} ms (${tasks(a)} after it), minimal page at ${Math.round(m.drawnAt)} ms (${tasks(m)})`)
+      const regions = a.regionsAt === undefined ? 'region file not in' : `region file in at ${Math.round(a.regionsAt)} ms`
+      log(`visit ${i}/${VISITS}: login form drawn at ${Math.round(a.drawnAt)} ms (${regions}; ${tasks(a)} in the ${AFTER_DRAWN_MS / 1000} s after it), minimal page at ${Math.round(m.drawnAt)} ms (${tasks(m)})`)
     }
     return { app, minimal }
   } finally {
