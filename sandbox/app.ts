@@ -19,6 +19,7 @@ import { freshKeys, loadOrCreateKeys, type SandboxKeys } from './keys'
 import type { RouteDeps } from './operation'
 import { isLoopbackHost, isLoopbackOrigin } from './routes/dev'
 import { registerRoutes } from './routes/index'
+import { cacheControlFor, compressOptions, etagOf, REVALIDATE, stillFresh } from './serving'
 
 export interface SandboxOptions {
   /** Database file, or ':memory:' (the default). */
@@ -283,13 +284,31 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const page = join(root, 'index.html')
     const html = existsSync(page) ? readFileSync(page, 'utf8') : ''
     inline = { styles: inlineHashes(html, 'style'), scripts: inlineHashes(html, 'script') }
-    // The settings point at the configured origin, never at whatever Host the request names.
-    app.get('/settings.json', async (_request, reply) => {
-      if (publicOrigin === undefined) return reply.code(503).send({ code: 503, message: '服务地址尚未确定' })
-      return reply.header('cache-control', 'no-store').send(publicSettings(publicOrigin))
-    })
+    const { default: fastifyCompress } = await import('@fastify/compress')
     const { default: fastifyStatic } = await import('@fastify/static')
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', wildcard: true })
+    // The app's files and its settings compressed as they go out; the service's routes, registered
+    // outside this scope, are not (serving.ts says why).
+    await app.register(async (files) => {
+      await files.register(fastifyCompress, compressOptions)
+      // The settings point at the configured origin, never at whatever Host the request names.
+      files.get('/settings.json', async (request, reply) => {
+        if (publicOrigin === undefined) return reply.code(503).send({ code: 503, message: '服务地址尚未确定' })
+        const body = JSON.stringify(publicSettings(publicOrigin))
+        const etag = etagOf(body)
+        reply.header('cache-control', REVALIDATE).header('etag', etag)
+        if (stillFresh(request, etag)) return reply.code(304).send()
+        return reply.type('application/json; charset=utf-8').send(body)
+      })
+      await files.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: ['index.html'],
+        dotfiles: 'deny',
+        wildcard: true,
+        cacheControl: false,
+        setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath, root)),
+      })
+    })
   }
 
   await app.ready()

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { FastifyInstance } from 'fastify'
 import type { RegionFileNode } from '../../src/common/types'
+import { fixedText } from '../serving'
 
 interface DivisionNode {
   code: string
@@ -32,7 +33,6 @@ export function regionFileJson(): string {
 }
 
 export default function register(app: FastifyInstance): void {
-  app.get('/orgapp/addr/address.json', async (_request, reply) => {
-    return reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(regionFileJson())
-  })
+  // 3.4 MB of JSON, about 350 KB in brotli: compressed once and kept.
+  app.get('/orgapp/addr/address.json', fixedText(regionFileJson, 'application/json; charset=utf-8', 'public, max-age=3600'))
 }
