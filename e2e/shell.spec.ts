@@ -103,12 +103,27 @@ test('should start from its cache without network and say that the network is mi
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
   // Every file of the shell is cached once the service worker controls the page.
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null)
+  // The shell is what the first screens need; the code scanner's decoder is not in it.
+  const cached = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith('lanqiu-shell-'))
+      return name ? (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname) : []
+    })
+  expect((await cached()).filter((path) => /\/assets\/(login|home|regionWorker)-[\w-]+\.js$/.test(path))).toHaveLength(3)
+  expect((await cached()).some((path) => path.includes('/assets/jsQR-'))).toBe(false)
+  expect((await cached()).some((path) => path.includes('/assets/register-'))).toBe(false)
+  // A screen outside the shell is cached when it is first opened.
+  await page.getByText('立即注册').tap()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/register/register')
+  await expect.poll(async () => (await cached()).some((path) => /\/assets\/register-[\w-]+\.js$/.test(path))).toBe(true)
 
   await context.setOffline(true)
-  await page.reload()
+  await page.goto('/')
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
   await expect(page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' })).toBeVisible()
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await page.getByText('立即注册').tap()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/register/register')
 
   await context.setOffline(false)
   await expect(page.getByText('网络未连接，请检查网络设置')).toBeHidden()
