@@ -1,0 +1,334 @@
+// The first screen in a browser, as a new user on a mid-range phone and a slow network sees it,
+// measured side by side with a minimal Vue + Vant sign-in form (bench/firstScreen/minimalPage,
+// the same Vue and Vant, built here with Vite into a temporary folder). The app is built first
+// (vite build into dist/); each of the two is served by its own sandbox child process
+// (`--app <folder> --memory` on a free loopback port), so both have the same static server.
+// - Lighthouse's default mobile preset (simulated slow 4G, 4× CPU), run through its Node API in
+//   Debian's Chromium, 3 runs each: the performance score and largest contentful paint of the
+//   login screen, of the signed-in home screen (signed in over the wire once; the token is put in
+//   the browser's localStorage, which Lighthouse's storage reset keeps while it clears the HTTP
+//   cache, service workers and Cache Storage before every run, so each run is a cold start) and of
+//   the minimal page. A run that does not end on the screen it measures fails the bench.
+// - In Chromium through Playwright, phone viewport, 4× CPU (CDP Emulation.setCPUThrottlingRate),
+//   no network throttling, each visit in a fresh context (cold cache, no service worker), the app
+//   and the minimal page in turns, one warm-up visit each and then 5: when the sign-in form is
+//   drawn (firstScreen/probe.js: a password field and a button below it laid out, visible and not
+//   covered); the long tasks in the 5 s after that; the JS + CSS bodies the page fetched before the
+//   form was drawn, as transferred (compressed when the server compresses), from Resource Timing;
+//   and what the page and its service worker fetched in the whole visit.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import lighthouse from 'lighthouse'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { chromiumPath, closedNetworkArgs } from '../e2e/support/env'
+import { signIn } from '../e2e/support/session'
+import { regionFilePath } from '../src/app/regions'
+import type { BenchResult } from './types'
+
+const root = join(import.meta.dirname, '..')
+const LIGHTHOUSE_RUNS = 3
+const VISITS = 5
+const CPU_SLOWDOWN = 4
+const AFTER_DRAWN_MS = 5000
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+const LOGIN_PATH = '#/pages/login/login'
+const HOME_PATH = '#/pages/home/index'
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('median of nothing')
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+const log = (line: string) => process.stderr.write(`first screen: ${line}\n`)
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`${what}: no result in ${ms / 1000} s`)), ms)))
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
+}
+
+// ---- child processes: the two sandboxes and Lighthouse's Chromium ------------------------------
+
+const children = new Set<ChildProcess>()
+// Whatever happens to this process, what it started goes with it.
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL')
+})
+
+/** Starts a child process and resolves with the first match of `ready` in its output. */
+interface Started {
+  child: ChildProcess
+  match: RegExpExecArray
+}
+
+function start(command: string, args: string[], output: 'stdout' | 'stderr', ready: RegExp, what: string): Promise<Started> {
+  const child = spawn(command, args, { cwd: root, stdio: ['ignore', output === 'stdout' ? 'pipe' : 'ignore', output === 'stderr' ? 'pipe' : 'inherit'] })
+  children.add(child)
+  child.once('exit', () => children.delete(child))
+  return withTimeout(
+    new Promise<Started>((done, fail) => {
+      createInterface({ input: child[output]! }).on('line', (line) => {
+        const match = ready.exec(line)
+        if (match) done({ child, match })
+      })
+      child.once('exit', (code) => fail(new Error(`${what} stopped (exit code ${code})`)))
+    }),
+    60_000,
+    `${what} start`,
+  ).catch((error: unknown) => {
+    child.kill('SIGKILL')
+    throw error
+  })
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((done) => child.once('exit', done))
+  child.kill('SIGTERM')
+  await withTimeout(exited, 10_000, 'stopping a child').catch(() => child.kill('SIGKILL'))
+}
+
+/** The sandbox serving a built folder, with a fresh in-memory database. */
+async function serve(folder: string): Promise<{ origin: string; child: ChildProcess }> {
+  const { child, match } = await start(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'sandbox', 'main.ts'), '--app', folder, '--memory', '--port', '0'],
+    'stdout',
+    /sandbox listening at (http:\/\/\S+)/,
+    `the sandbox serving ${folder}`,
+  )
+  return { origin: match[1].replace(/\/+$/, ''), child }
+}
+
+const browserPath = () => process.env.CHROME_PATH || chromiumPath()
+
+/** A Chromium of its own profile for Lighthouse, with its debugging port. */
+async function lighthouseChromium(): Promise<{ port: number; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'first-screen-chromium-'))
+  const flags = [
+    '--headless=new',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-gpu',
+    ...closedNetworkArgs,
+    `--user-data-dir=${profile}`,
+    '--remote-debugging-port=0',
+    'about:blank',
+  ]
+  const { child, match } = await start(browserPath(), flags, 'stderr', /DevTools listening on ws:\/\/[^:]+:(\d+)\//, 'Chromium')
+  return {
+    port: Number(match[1]),
+    close: async () => {
+      await stop(child)
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+// ---- Lighthouse --------------------------------------------------------------------------------
+
+interface LighthouseRun {
+  score: number
+  lcp: number
+}
+
+/** Runs Lighthouse `runs` times on url in one Chromium; each run must end on a url ending with `lands`. */
+async function lighthouseRuns(label: string, url: string, lands: string | undefined, prepare?: (port: number) => Promise<void>): Promise<LighthouseRun[]> {
+  const browser = await lighthouseChromium()
+  try {
+    await prepare?.(browser.port)
+    const runs: LighthouseRun[] = []
+    for (let i = 1; i <= LIGHTHOUSE_RUNS; i++) {
+      const result = await withTimeout(lighthouse(url, { port: browser.port, logLevel: 'error', onlyCategories: ['performance'] }), 180_000, `Lighthouse on ${label}`)
+      const lhr = result?.lhr
+      if (!lhr) throw new Error(`Lighthouse on ${label} gave no result`)
+      if (lhr.runtimeError) throw new Error(`Lighthouse on ${label}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+      if (lands !== undefined && !lhr.finalDisplayedUrl.endsWith(lands)) {
+        throw new Error(`Lighthouse on ${label} ended on ${lhr.finalDisplayedUrl}, not on ${lands}`)
+      }
+      const score = lhr.categories.performance?.score
+      const lcp = lhr.audits['largest-contentful-paint']?.numericValue
+      if (typeof score !== 'number' || typeof lcp !== 'number') throw new Error(`Lighthouse on ${label}: no performance score or largest paint`)
+      runs.push({ score: Math.round(score * 100), lcp })
+      const details = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
+      const element = details?.items?.[0]?.items?.[0]?.node?.selector ?? 'unknown element'
+      log(`Lighthouse ${label} run ${i}/${LIGHTHOUSE_RUNS}: performance ${runs[i - 1].score}, largest paint ${Math.round(lcp)} ms (${element}), ended on ${lhr.finalDisplayedUrl}`)
+    }
+    return runs
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Puts a user token into the app's store of the Chromium at `port`, for the origin. */
+async function storeToken(port: number, origin: string, token: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(`${origin}/settings.json`)
+    await page.evaluate(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
+    await page.close()
+  } finally {
+    // Over CDP, this disconnects and leaves the browser running.
+    await browser.close()
+  }
+}
+
+// ---- visits at 4× CPU ----------------------------------------------------------------------------
+
+const probeScript = readFileSync(join(import.meta.dirname, 'firstScreen', 'probe.js'), 'utf8')
+
+interface Fetched {
+  name: string
+  start: number
+  end: number
+  body: number
+  transfer: number
+}
+
+interface Visit {
+  drawnAt: number
+  /** When the region file had come in (the largest launch download), if it did. */
+  regionsAt: number | undefined
+  longTasks: number[]
+  firstScreenCode: number
+  visitCode: number
+  visitAll: number
+}
+
+const isCode = (url: string) => /\.(m?js|css)$/.test(new URL(url).pathname)
+/** The body as it came over the network (compressed when the server compresses); 0 from a cache. */
+const transferred = (entry: Fetched) => (entry.transfer > 0 ? entry.body : 0)
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
+
+const READ_FETCHED = `performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, body: e.encodedBodySize, transfer: e.transferSize }))`
+
+async function serviceWorkerFetched(context: BrowserContext): Promise<Fetched[]> {
+  const lists = await Promise.all(context.serviceWorkers().map((worker) => worker.evaluate(READ_FETCHED) as Promise<Fetched[]>))
+  return lists.flat()
+}
+
+async function visit(browser: Browser, url: string): Promise<Visit> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript({ content: probeScript })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
+    // A function, not a text: the app's content security policy allows no eval.
+    await page.waitForFunction(() => (window as unknown as { __firstScreen: { drawnAt?: number } }).__firstScreen.drawnAt !== undefined, undefined, {
+      timeout: 60_000,
+      polling: 100,
+    })
+    await page.waitForTimeout(AFTER_DRAWN_MS)
+    const probe = (await page.evaluate('window.__firstScreen')) as { drawnAt: number; longTasks: { start: number; duration: number }[] }
+    const fetched = (await page.evaluate(READ_FETCHED)) as Fetched[]
+    const worker = await serviceWorkerFetched(context)
+    const { drawnAt } = probe
+    return {
+      drawnAt,
+      regionsAt: fetched.find((e) => new URL(e.name).pathname.endsWith(regionFilePath))?.end,
+      longTasks: probe.longTasks.filter((task) => task.start >= drawnAt && task.start < drawnAt + AFTER_DRAWN_MS).map((task) => task.duration),
+      firstScreenCode: sum(fetched.filter((e) => e.start < drawnAt && isCode(e.name)).map(transferred)),
+      visitCode: sum([...fetched, ...worker].filter((e) => isCode(e.name)).map(transferred)),
+      visitAll: sum([...fetched, ...worker].map(transferred)),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The app's login and the minimal page in turns: a warm-up visit each, then VISITS each. */
+async function visits(appUrl: string, minimalUrl: string): Promise<{ app: Visit[]; minimal: Visit[] }> {
+  const browser = await chromium.launch({ executablePath: browserPath(), args: closedNetworkArgs })
+  try {
+    const app: Visit[] = []
+    const minimal: Visit[] = []
+    for (let i = 0; i <= VISITS; i++) {
+      const a = await visit(browser, appUrl)
+      const m = await visit(browser, minimalUrl)
+      if (i === 0) continue
+      app.push(a)
+      minimal.push(m)
+      const tasks = (v: Visit) => (v.longTasks.length === 0 ? 'no long task' : `long tasks ${v.longTasks.map(Math.round).join(', ')} ms`)
+      const regions = a.regionsAt === undefined ? 'region file not in' : `region file in at ${Math.round(a.regionsAt)} ms`
+      log(`visit ${i}/${VISITS}: login form drawn at ${Math.round(a.drawnAt)} ms (${regions}; ${tasks(a)} in the ${AFTER_DRAWN_MS / 1000} s after it), minimal page at ${Math.round(m.drawnAt)} ms (${tasks(m)})`)
+    }
+    return { app, minimal }
+  } finally {
+    await browser.close()
+  }
+}
+
+// ---- the run -----------------------------------------------------------------------------------
+
+async function buildMinimalPage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'firstScreen', 'minimalPage'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  })
+}
+
+export default async function (): Promise<BenchResult[]> {
+  log('building the app (vite build) and the minimal page')
+  try {
+    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'pipe' })
+  } catch (error) {
+    throw new Error(`vite build failed: ${(error as { stderr?: Buffer }).stderr?.toString() ?? String(error)}`)
+  }
+  const minimalDir = mkdtempSync(join(tmpdir(), 'first-screen-minimal-'))
+  const servers: ChildProcess[] = []
+  try {
+    await buildMinimalPage(minimalDir)
+    const app = await serve(join(root, 'dist'))
+    servers.push(app.child)
+    const minimal = await serve(minimalDir)
+    servers.push(minimal.child)
+
+    const seen = await visits(`${app.origin}/`, `${minimal.origin}/`)
+
+    const token = await signIn(app.origin)
+    const login = await lighthouseRuns('login', `${app.origin}/`, LOGIN_PATH)
+    const home = await lighthouseRuns('signed-in home', `${app.origin}/`, HOME_PATH, (port) => storeToken(port, app.origin, token))
+    const reference = await lighthouseRuns('minimal page', `${minimal.origin}/`, undefined)
+
+    const drawn = median(seen.app.map((v) => v.drawnAt))
+    const drawnMinimal = median(seen.minimal.map((v) => v.drawnAt))
+    const longest = seen.app.map((v) => Math.max(0, ...v.longTasks))
+    const lh = (runs: LighthouseRun[], key: keyof LighthouseRun) => median(runs.map((run) => run[key]))
+    return [
+      { name: 'first screen: Lighthouse mobile performance, login (median of 3)', value: lh(login, 'score'), unit: '', target: '>= 95' },
+      { name: 'first screen: Lighthouse largest contentful paint, login (median of 3)', value: Math.round(lh(login, 'lcp')), unit: 'ms', target: '<= 2500' },
+      { name: 'first screen: Lighthouse mobile performance, signed-in home (median of 3)', value: lh(home, 'score'), unit: '', target: '>= 95' },
+      { name: 'first screen: Lighthouse largest contentful paint, signed-in home (median of 3)', value: Math.round(lh(home, 'lcp')), unit: 'ms', target: '<= 2500' },
+      { name: 'first screen: Lighthouse mobile performance, minimal Vue + Vant form page (median of 3)', value: lh(reference, 'score'), unit: '' },
+      { name: 'first screen: Lighthouse largest contentful paint, minimal page (median of 3)', value: Math.round(lh(reference, 'lcp')), unit: 'ms' },
+      { name: 'first screen: login form drawn at 4× CPU, as a ratio to the minimal page (medians of 5)', value: drawn / drawnMinimal, unit: '×', target: '<= 1.5' },
+      { name: 'first screen: login form drawn at 4× CPU, from navigation (median of 5)', value: Math.round(drawn), unit: 'ms' },
+      { name: 'first screen: minimal page form drawn at 4× CPU (median of 5)', value: Math.round(drawnMinimal), unit: 'ms' },
+      { name: 'first screen: longest task in the 5 s after the login form is drawn, 4× CPU (median of 5)', value: Math.round(median(longest)), unit: 'ms', target: '< 50' },
+      { name: 'first screen: longest task after the login form is drawn, slowest of the 5 visits', value: Math.round(Math.max(...longest)), unit: 'ms' },
+      { name: 'first screen: tasks over 50 ms in the 5 s after the login form is drawn (median of 5)', value: median(seen.app.map((v) => v.longTasks.length)), unit: '' },
+      { name: 'first screen: login JS + CSS over the wire before the form is drawn, cold (bodies as sent)', value: median(seen.app.map((v) => v.firstScreenCode)), unit: 'B', target: '<= 81920' },
+      { name: 'first screen: minimal page JS + CSS over the wire, cold', value: median(seen.minimal.map((v) => v.firstScreenCode)), unit: 'B' },
+      { name: 'first screen: login JS + CSS over the wire in the visit, page and service worker (precache included)', value: median(seen.app.map((v) => v.visitCode)), unit: 'B' },
+      { name: 'first screen: everything over the wire in the visit, page and service worker (pictures, region file, precache)', value: median(seen.app.map((v) => v.visitAll)), unit: 'B' },
+    ]
+  } finally {
+    await Promise.all(servers.map(stop))
+    rmSync(minimalDir, { recursive: true, force: true })
+  }
+}
