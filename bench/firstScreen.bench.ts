@@ -225,10 +225,14 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
     // A function, not a text: the app's content security policy allows no eval.
-    await page.waitForFunction(() => (window as unknown as { __firstScreen: { drawnAt?: number } }).__firstScreen.drawnAt !== undefined, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    })
+    await page
+      .waitForFunction(() => (window as unknown as { __firstScreen: { drawnAt?: number } }).__firstScreen.drawnAt !== undefined, undefined, {
+        timeout: 60_000,
+        polling: 100,
+      })
+      .catch(() => {
+        throw new Error(`no sign-in form drawn at ${url} within 60 s`)
+      })
     await page.waitForTimeout(AFTER_DRAWN_MS)
     const probe = (await page.evaluate('window.__firstScreen')) as { drawnAt: number; longTasks: { start: number; duration: number }[] }
     const fetched = (await page.evaluate(READ_FETCHED)) as Fetched[]
@@ -298,8 +302,10 @@ export default async function (): Promise<BenchResult[]> {
     const minimal = await serve(minimalDir)
     servers.push(minimal.child)
 
+    log(`${VISITS} cold visits each (after one warm-up), app login and minimal page in turns: phone 390×844, ${CPU_SLOWDOWN}× CPU, no network throttling`)
     const seen = await visits(`${app.origin}/`, `${minimal.origin}/`)
 
+    log(`Lighthouse, mobile preset (simulated slow 4G, ${CPU_SLOWDOWN}× CPU), ${LIGHTHOUSE_RUNS} cold runs each: login, signed-in home, minimal page`)
     const token = await signIn(app.origin)
     const login = await lighthouseRuns('login', `${app.origin}/`, LOGIN_PATH)
     const home = await lighthouseRuns('signed-in home', `${app.origin}/`, HOME_PATH, (port) => storeToken(port, app.origin, token))
