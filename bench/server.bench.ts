@@ -1,6 +1,7 @@
 // The sandbox as a server, on loopback, in one run with a bounded load that stops by itself: the
 // sandbox runs in a child process over 100 000 place codes of one organisation (serverTarget.ts),
-// and this process sends a fixed number of requests over kept-alive connections.
+// and this process sends a fixed number of requests over kept-alive connections (autocannon for the
+// figures at 50 connections, node:http for the sign-in burst).
 // - the first list page and a name search: latency p50/p99 at 50 connections, requests per second;
 // - a burst of 50 sign-ins at once: the mean latency of list requests sent one after another while
 //   the burst runs, as a ratio to the same without it (password hashing must not hold the loop).
@@ -9,6 +10,7 @@ import { Agent, request as httpRequest } from 'node:http'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
+import autocannon from 'autocannon'
 import { decryptDes, encryptDes, encryptRsa, newLine } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
 import { BENCH_PASSWORD, PLACE_CODES } from './serverData'
@@ -45,10 +47,6 @@ function json(reply: Reply): Record<string, unknown> {
   return JSON.parse(reply.body) as Record<string, unknown>
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
-
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
 
 async function startTarget(): Promise<{ child: ChildProcess; origin: string }> {
@@ -70,28 +68,36 @@ async function startTarget(): Promise<{ child: ChildProcess; origin: string }> {
   return { child, origin }
 }
 
-/** Sends `total` requests over `connections` kept-alive connections, each worker one after another. */
-async function load(origin: string, connections: number, total: number, make: () => [string, string, Record<string, string>, string | undefined], check: (reply: Reply) => void) {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections })
-  const latencies: number[] = []
-  let sent = 0
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (sent < total) {
-        sent++
-        const [method, path, headers, body] = make()
-        const t = performance.now()
-        const reply = await send(agent, origin, method, path, headers, body)
-        latencies.push(performance.now() - t)
-        check(reply)
-      }
-    }),
-  )
-  const seconds = (performance.now() - started) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), perSecond: total / seconds, latencies }
+/**
+ * Sends `total` requests over `connections` kept-alive connections, each one after another, with
+ * autocannon: a load generator lean enough that what it measures is the server's time and not its
+ * own (a node:http client at this rate adds several milliseconds to the slowest replies).
+ */
+async function load(origin: string, connections: number, total: number, path: string, headers: Record<string, string>, body: string, check: (body: string) => void) {
+  let failure: unknown
+  const result = await autocannon({
+    url: `${origin}${path}`,
+    connections,
+    amount: total,
+    timeout: 30,
+    requests: [
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body,
+        onResponse: (_status, text) => {
+          try {
+            check(text)
+          } catch (error) {
+            failure ??= error
+          }
+        },
+      },
+    ],
+  })
+  if (failure !== undefined) throw failure
+  if (result.errors > 0 || result.non2xx > 0) throw new Error(`${path}: ${result.errors} connection errors, ${result.non2xx} replies not 2xx`)
+  return { p50: result.latency.p50, p99: result.latency.p99, perSecond: total / ((result.finish.getTime() - result.start.getTime()) / 1000) }
 }
 
 export default async function (): Promise<BenchResult[]> {
@@ -126,19 +132,20 @@ export default async function (): Promise<BenchResult[]> {
     // Every reply is checked for code 1000; one in 50 is decrypted and read in full, so that the
     // load generator spends little of the machine that the sandbox runs on.
     let replies = 0
-    const listed = (expected: number) => (reply: Reply) => {
-      if (reply.status !== 200 || !reply.body.startsWith('{"code":1000,')) throw new Error(`list refused: ${reply.body.slice(0, 200)}`)
+    const listed = (expected: number) => (body: string) => {
+      if (!body.startsWith('{"code":1000,')) throw new Error(`list refused: ${body.slice(0, 200)}`)
       if (replies++ % 50 !== 0) return
-      const answer = json(reply) as { data: string }
+      const answer = JSON.parse(body) as { data: string }
       const data = JSON.parse(decryptDes(newLine(answer.data), settings.desKey)) as { organCodeList: unknown[]; total: number }
       if (data.organCodeList.length !== 10 || data.total < expected) throw new Error(`list answered ${data.organCodeList.length} of ${data.total}`)
     }
-    const list = (body: string) => (): [string, string, Record<string, string>, string] => ['POST', '/org/organ/v1/org/code/list', user, body]
+    const list = (body: string, expected: number, total: number) =>
+      load(origin, CONNECTIONS, total, '/org/organ/v1/org/code/list', user, body, listed(expected))
 
-    await load(origin, CONNECTIONS, WARM_UP, list(firstPage), listed(PLACE_CODES))
-    const first = await load(origin, CONNECTIONS, REQUESTS, list(firstPage), listed(PLACE_CODES))
-    await load(origin, CONNECTIONS, WARM_UP, list(nameSearch), listed(20_000))
-    const search = await load(origin, CONNECTIONS, REQUESTS, list(nameSearch), listed(20_000))
+    await list(firstPage, PLACE_CODES, WARM_UP)
+    const first = await list(firstPage, PLACE_CODES, REQUESTS)
+    await list(nameSearch, 20_000, WARM_UP)
+    const search = await list(nameSearch, 20_000, REQUESTS)
 
     // Sign-in burst: list requests one after another on one connection, without and then during
     // 50 sign-ins of 50 accounts sent at once (each with a puzzle solved beforehand), in rounds
@@ -146,7 +153,9 @@ export default async function (): Promise<BenchResult[]> {
     const sequential = new Agent({ keepAlive: true, maxSockets: 1 })
     const one = async () => {
       const t = performance.now()
-      listed(PLACE_CODES)(await send(sequential, origin, 'POST', '/org/organ/v1/org/code/list', user, firstPage))
+      const reply = await send(sequential, origin, 'POST', '/org/organ/v1/org/code/list', user, firstPage)
+      if (reply.status !== 200) throw new Error(`list answered HTTP ${reply.status}`)
+      listed(PLACE_CODES)(reply.body)
       return performance.now() - t
     }
     for (let i = 0; i < 200; i++) await one()

@@ -22,6 +22,28 @@ export function statement(db: Db, sql: string): Database.Statement {
   return found
 }
 
+/**
+ * The rows of a cached query as objects, read as arrays and named here: for list pages, where
+ * better-sqlite3's own row objects cost more than the query itself.
+ */
+export function allRows<T>(db: Db, sql: string, params: Record<string, unknown>): T[] {
+  const found = statement(db, `-- rows\n${sql}`)
+  let names = columnNames.get(found)
+  if (names === undefined) {
+    found.raw(true)
+    names = found.columns().map((column) => column.name)
+    columnNames.set(found, names)
+  }
+  const columns = names
+  return (found.all(params) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
+    return row as T
+  })
+}
+
+const columnNames = new WeakMap<Database.Statement, string[]>()
+
 /** Applies the migrations above user_version, each in its own transaction; returns the version reached. */
 export function migrate(db: Db, list: readonly Migration[] = migrations): number {
   let version = Number(db.pragma('user_version', { simple: true }))

@@ -4,7 +4,7 @@
 // permission organ_code_manager and sees only the account's own organisation.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { statement, type Db } from '../db/index'
+import { allRows, statement, type Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
 
 const PERMISSION = 'organ_code_manager'
@@ -103,8 +103,10 @@ export function listPlaceCodes(db: Db, filter: PlaceCodeFilter, pageNo: number, 
   const page: Record<string, unknown> = { ...values, limit: pageSize, offset, end: offset + pageSize }
   const order = 'ORDER BY createTime DESC, rowid DESC'
   let sql: string
-  if (names === undefined || names.length > NAMES_SEARCHED_APART) {
-    const nameWhere = names === undefined ? [] : ['instr(areaName, @areaName) > 0']
+  if (names === undefined || names.length === 1 || names.length > NAMES_SEARCHED_APART) {
+    // One name (the usual search) is read in the order of its index, like the whole list.
+    const nameWhere = names === undefined ? [] : names.length === 1 ? ['areaName = @name'] : ['instr(areaName, @areaName) > 0']
+    if (names?.length === 1) page.name = names[0]
     sql = `SELECT ${LISTED_COLUMNS} FROM place_codes WHERE ${[...where, ...nameWhere].join(' AND ')} ${order} LIMIT @limit OFFSET @offset`
   } else {
     const parts = names.map((name, i) => {
@@ -114,7 +116,7 @@ export function listPlaceCodes(db: Db, filter: PlaceCodeFilter, pageNo: number, 
     })
     sql = `SELECT ${LISTED_COLUMNS} FROM (${parts.join(' UNION ALL ')}) ORDER BY createTime DESC, position DESC LIMIT @limit OFFSET @offset`
   }
-  return { rows: statement(db, sql).all(page) as PlaceCodeRow[], total }
+  return { rows: allRows<PlaceCodeRow>(db, sql, page), total }
 }
 
 function findLive(db: Db, id: string): (PlaceCodeRow & { qrText: string }) | undefined {
