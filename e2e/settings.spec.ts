@@ -99,3 +99,17 @@ test('should change the phone number and find the new one on the settings screen
   expect(await recoveryCode(page, sandbox, account.userName, newPhone)).toBe(200)
   await expect(page.getByText('验证码已发送')).toBeVisible()
 })
+
+test('should offer "重试" when the receiver list gets no answer, and list the receivers on a retry', async ({ page, baseURL }) => {
+  await openSettings(page, baseURL as string, { userName: 'lqadmin01', password: 'Admin2026' })
+  let failures = 1
+  await page.route('**/organ/v1/deliver/staff**', (route) => (failures-- > 0 ? route.abort('connectionreset') : route.continue()))
+  await top(page).getByRole('button', { name: '转交账户' }).tap()
+  const list = top(page)
+  await expect(list).toHaveAttribute('data-path', 'pages/setUP/transferAccount')
+  await expect(list.getByRole('alert')).toContainText('网络异常')
+  await expect(list.getByText('暂无数据')).toHaveCount(0)
+  await list.getByRole('button', { name: '重试' }).tap()
+  await expect(list.getByRole('radio').first()).toBeVisible()
+  await expect(list.getByRole('button', { name: '重试' })).toHaveCount(0)
+})

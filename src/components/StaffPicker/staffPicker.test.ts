@@ -50,6 +50,24 @@ describe('createStaffPicker', () => {
     expect(picker.state).toMatchObject({ name: '李', loading: false, loaded: true })
   })
 
+  it('should mark a list that got no answer as failed, keep the rows shown, and clear the mark once an answer comes', async () => {
+    let answering = false
+    const picker = createStaffPicker(async (name) => {
+      if (!answering) throw new Error('no answer')
+      return staff.filter((person) => person.staffName.includes(name))
+    })
+    await picker.search('')
+    expect(picker.state).toMatchObject({ people: [], loaded: false, loading: false, failed: true })
+    answering = true
+    await picker.search()
+    expect(picker.state).toMatchObject({ loaded: true, failed: false })
+    expect(picker.state.people).toHaveLength(3)
+    answering = false
+    await picker.search('王')
+    expect(picker.state).toMatchObject({ name: '王', failed: true })
+    expect(picker.state.people).toHaveLength(3)
+  })
+
   it('should show the empty state for a reply without a list', async () => {
     const picker = createStaffPicker(async () => undefined)
     await picker.search('')
@@ -78,6 +96,17 @@ describe('StaffPickerList', () => {
     expect(wrapper.find('.iconxuanzhong').exists()).toBe(true)
     await wrapper.find('.van-button').trigger('click')
     expect(wrapper.emitted('submit')).toHaveLength(1)
+  })
+
+  it('should offer "重试", not "暂无数据", when the list got no answer', async () => {
+    const picker = createStaffPicker(async () => {
+      throw new Error('no answer')
+    })
+    await picker.search('')
+    const wrapper = mount(StaffPickerList, { props: { picker: picker.state, buttonText: '保存' }, global: { plugins: [Button, Empty, Search] } })
+    expect(wrapper.text()).not.toContain('暂无数据')
+    await wrapper.find('.retry-panel button').trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
   })
 
   it('should show "暂无数据" and no button for an empty list', async () => {

@@ -3,7 +3,8 @@
 // by the staff member's id, not by its position: after a search the mark stays on the same
 // person if the new list holds them, and on nobody otherwise, so a search can never hand the
 // choice to whoever now stands at the chosen position. A search reply that a newer search has
-// replaced is dropped.
+// replaced is dropped. A list that got no answer keeps what was shown and is marked failed, so
+// that an empty screen never says "暂无数据" when it only failed to ask.
 import { computed, reactive } from 'vue'
 import type { StaffCandidate } from '../../common/types'
 
@@ -17,13 +18,15 @@ export interface StaffPickerState {
   loading: boolean
   /** The first list has answered (an empty list then means "暂无数据"). */
   loaded: boolean
+  /** The last search got no answer; the rows shown, if any, are those of the search before. */
+  failed: boolean
   /** The chosen staff member, when the shown list holds them. */
   readonly chosen: StaffCandidate | undefined
 }
 
 export interface StaffPicker {
   readonly state: StaffPickerState
-  /** Loads the list for `name` (the whole list for ''); the text becomes the search text. */
+  /** Loads the list for `name` (the whole list for ''); the text becomes the search text. Never rejects. */
   search(name?: string): Promise<void>
   choose(person: StaffCandidate): void
 }
@@ -40,6 +43,7 @@ export function createStaffPicker(load: (name: string) => Promise<StaffCandidate
     chosenId: '',
     loading: false,
     loaded: false,
+    failed: false,
     chosen: computed(() => (state.chosenId === '' ? undefined : state.people.find((person) => String(person.staffId) === state.chosenId))),
   }) as StaffPickerState
 
@@ -54,6 +58,10 @@ export function createStaffPicker(load: (name: string) => Promise<StaffCandidate
         if (mine !== generation) return
         state.people = Array.isArray(people) ? people : []
         state.loaded = true
+        state.failed = false
+      } catch {
+        // The request layer has said what went wrong; the view offers "重试".
+        if (mine === generation) state.failed = true
       } finally {
         if (mine === generation) state.loading = false
       }

@@ -37,6 +37,11 @@ export function distributionPage(ctx: PageContext) {
       return picker.search(name)
     },
 
+    /** "重试" after a list that got no answer: the same search again. */
+    retry() {
+      return picker.search()
+    },
+
     /** Clearing the field does not reload the list. */
     clear() {
       picker.state.name = ''

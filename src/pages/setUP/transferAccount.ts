@@ -20,6 +20,8 @@ export function transferAccountPage(ctx: PageContext) {
     buttonStyle: ctx.globalData.customStyleNext,
     onLoad: () => picker.search(''),
     search: (name: string) => picker.search(name),
+    /** "重试" after a list that got no answer: the same search again. */
+    retry: () => picker.search(),
     /** The clear icon empties the search and shows the whole list again. */
     clear: () => picker.search(''),
     choose: picker.choose,
