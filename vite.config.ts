@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import { readdirSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import { defineConfig } from 'vite'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -108,23 +108,26 @@ function vantIcons(): Plugin {
   return {
     name: 'lanqiu-vant-icons',
     enforce: 'pre',
-    resolveId(source, importer) {
-      if (!importer || !source.endsWith('index.css') || !source.startsWith('.')) return undefined
-      return vantIconSheet.test(resolve(dirname(importer), source)) ? own : undefined
+    load(id) {
+      if (!vantIconSheet.test(id.split('?')[0])) return undefined
+      this.addWatchFile(own)
+      return readFileSync(own, 'utf8')
     },
   }
 }
 
 /**
  * Lets the browser fetch what the first screen needs as soon as it reads index.html, rather than
- * one file after another as each names the next (entry → entry page → login page → the hero
- * picture of its style sheet): the login screen's hero picture (its largest paint) at high
- * priority, module preloads of the entry page's and the login page's chunks with their static
- * imports, and preloads of their style sheets.
+ * one file after another as each names the next (entry → entry page → login page → the picture
+ * of its style sheet): module preloads of the entry page's chunk with its static imports and
+ * preloads of their style sheets; and a small script that, by whether a user token is stored
+ * (the entry page then stays, else it hands over to the login screen), preloads that screen's
+ * header picture (its largest paint) at high priority, and for the login screen its chunks and
+ * sheets as well. The sandbox allows the script by its hash, as it does the page's inline style.
  */
 function firstScreen(): Plugin {
-  const pages = ['src/pages/home/index.vue', 'src/pages/login/login.vue'].map((page) => resolve(root, page))
-  const hero = resolve(root, 'src/static/loginBg.png')
+  const home = { page: resolve(root, 'src/pages/home/index.vue'), picture: resolve(root, 'src/static/homeHeader.png') }
+  const login = { page: resolve(root, 'src/pages/login/login.vue'), picture: resolve(root, 'src/static/loginBg.png') }
   return {
     name: 'lanqiu-first-screen',
     apply: 'build',
@@ -133,29 +136,64 @@ function firstScreen(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return undefined
         const outputs = Object.values(bundle)
-        const picture = outputs.find((o) => o.type === 'asset' && o.originalFileNames.some((name) => resolve(root, name) === hero))
-        if (!picture) throw new Error('first screen: the login hero picture is not in the build')
-        const chunkOf = new Map(outputs.flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])))
-        const scripts = new Set<string>()
-        const sheets = new Set<string>()
-        const visit = (file: string) => {
-          const chunk = chunkOf.get(file)
-          if (!chunk || chunk.isEntry || scripts.has(file)) return
-          scripts.add(file)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css)
-          for (const next of chunk.imports) visit(next)
+        const pictureOf = (source: string) => {
+          const picture = outputs.find((o) => o.type === 'asset' && o.originalFileNames.some((name) => resolve(root, name) === source))
+          if (!picture) throw new Error(`first screen: ${relative(root, source)} is not in the build`)
+          return `./${picture.fileName}`
         }
-        for (const page of pages) {
+        const chunkOf = new Map(outputs.flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])))
+        /** The page's chunk with its static imports, and their sheets, less what `known` holds. */
+        const filesOf = (page: string, known = new Set<string>()) => {
+          const scripts: string[] = []
+          const sheets: string[] = []
+          const visit = (file: string) => {
+            const chunk = chunkOf.get(file)
+            if (!chunk || chunk.isEntry || known.has(file)) return
+            known.add(file)
+            scripts.push(`./${file}`)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) {
+              if (known.has(css)) continue
+              known.add(css)
+              sheets.push(`./${css}`)
+            }
+            for (const next of chunk.imports) visit(next)
+          }
           const chunk = outputs.find((o) => o.type === 'chunk' && o.facadeModuleId === page)
           if (!chunk) throw new Error(`first screen: no chunk for ${relative(root, page)}`)
           visit(chunk.fileName)
+          return { scripts, sheets }
         }
+        const known = new Set<string>()
+        const entryPage = filesOf(home.page, known)
+        const loginPage = filesOf(login.page, known)
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
+        // Crossorigin on the sheets as the loader's own <link rel="stylesheet"> has, so that it finds the preloaded sheet.
+        const choice = {
+          home: [{ rel: 'preload', as: 'image', href: pictureOf(home.picture), fetchPriority: 'high' }],
+          login: [
+            { rel: 'preload', as: 'image', href: pictureOf(login.picture), fetchPriority: 'high' },
+            ...loginPage.scripts.map((href) => ({ rel: 'modulepreload', crossOrigin: 'anonymous', href })),
+            ...loginPage.sheets.map((href) => ({ rel: 'preload', as: 'style', crossOrigin: 'anonymous', href })),
+          ],
+        }
+        // The entry page's own test (src/pages/home/index.ts): a stored token that is not empty.
+        const script = [
+          '(function () {',
+          '  var token = null',
+          "  try { token = JSON.parse(localStorage.getItem('token')) } catch (e) {}",
+          "  var text = token === null || token === undefined ? '' : String(token).trim()",
+          `  var links = ${JSON.stringify(choice)}[text === '' || text.toLowerCase() === 'null' ? 'login' : 'home']`,
+          '  links.forEach(function (attrs) {',
+          "    var link = document.createElement('link')",
+          '    for (var name in attrs) link[name] = attrs[name]',
+          '    document.head.appendChild(link)',
+          '  })',
+          '})()',
+        ].join('\n')
         return [
-          link({ rel: 'preload', as: 'image', href: `./${picture.fileName}`, fetchpriority: 'high' }),
-          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
-          // Crossorigin as the loader's own <link rel="stylesheet"> has, so that it finds the preloaded sheet.
-          ...[...sheets].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
+          ...entryPage.scripts.map((href) => link({ rel: 'modulepreload', crossorigin: true, href })),
+          ...entryPage.sheets.map((href) => link({ rel: 'preload', as: 'style', crossorigin: true, href })),
+          { tag: 'script', children: script, injectTo: 'head' },
         ]
       },
     },

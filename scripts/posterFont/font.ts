@@ -12,7 +12,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import subsetFont from 'subset-font'
-import type { Plugin, Rollup } from 'vite'
+import type { Plugin } from 'vite'
 import { padGlyphs } from './pad.js'
 
 const require = createRequire(import.meta.url)
@@ -68,11 +68,6 @@ export async function subsetOfFont(): Promise<Uint8Array> {
 /** The subset as a TrueType file the PDF writer can subset again. */
 export async function makePosterFont(): Promise<Buffer> {
   return Buffer.from(padGlyphs(await subsetOfFont()))
-}
-
-/** Whether a file of the build is the chunk that carries the font. */
-export function posterFontChunk(file: Rollup.OutputChunk | Rollup.OutputAsset): boolean {
-  return file.type === 'chunk' && file.moduleIds.includes(resolvedId)
 }
 
 /** Serves "virtual:poster-font" and puts the font's licence beside the build. */
