@@ -13,9 +13,11 @@
 //   no network throttling, each visit in a fresh context (cold cache, no service worker), the app
 //   and the minimal page in turns, one warm-up visit each and then 5: when the sign-in form is
 //   drawn (firstScreen/probe.js: a password field and a button below it laid out, visible and not
-//   covered); the long tasks in the 5 s after that; the JS + CSS bodies the page fetched before the
-//   form was drawn, as transferred (compressed when the server compresses), from Resource Timing;
-//   and what the page and its service worker fetched in the whole visit.
+//   covered); the long tasks in the 5 s after that; from Resource Timing of the page and of its
+//   service worker: the JS + CSS files the page had when the form was drawn, each once at its size
+//   as sent (compressed when the server compresses; a file the service worker's precache fetched
+//   first counts as well, once), what went over the wire before the form was drawn including the
+//   precache, and what the page and its service worker fetched in the whole visit.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -186,6 +188,7 @@ async function storeToken(port: number, origin: string, token: string): Promise<
 
 const probeScript = readFileSync(join(import.meta.dirname, 'firstScreen', 'probe.js'), 'utf8')
 
+/** A Resource Timing entry, its times in milliseconds since the epoch (a page and its worker have different time origins). */
 interface Fetched {
   name: string
   start: number
@@ -200,6 +203,7 @@ interface Visit {
   regionsAt: number | undefined
   longTasks: number[]
   firstScreenCode: number
+  codeBeforeDrawn: number
   visitCode: number
   visitAll: number
 }
@@ -209,7 +213,8 @@ const isCode = (url: string) => /\.(m?js|css)$/.test(new URL(url).pathname)
 const transferred = (entry: Fetched) => (entry.transfer > 0 ? entry.body : 0)
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
-const READ_FETCHED = `performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, body: e.encodedBodySize, transfer: e.transferSize }))`
+const READ_FETCHED = `performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: performance.timeOrigin + e.startTime,
+  end: performance.timeOrigin + e.responseEnd, body: e.encodedBodySize, transfer: e.transferSize }))`
 
 async function serviceWorkerFetched(context: BrowserContext): Promise<Fetched[]> {
   const lists = await Promise.all(context.serviceWorkers().map((worker) => worker.evaluate(READ_FETCHED) as Promise<Fetched[]>))
@@ -225,22 +230,34 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
     // A function, not a text: the app's content security policy allows no eval.
-    await page.waitForFunction(() => (window as unknown as { __firstScreen: { drawnAt?: number } }).__firstScreen.drawnAt !== undefined, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    })
+    await page
+      .waitForFunction(() => (window as unknown as { __firstScreen: { drawnAt?: number } }).__firstScreen.drawnAt !== undefined, undefined, {
+        timeout: 60_000,
+        polling: 100,
+      })
+      .catch(() => {
+        throw new Error(`no sign-in form drawn at ${url} within 60 s`)
+      })
     await page.waitForTimeout(AFTER_DRAWN_MS)
     const probe = (await page.evaluate('window.__firstScreen')) as { drawnAt: number; longTasks: { start: number; duration: number }[] }
+    const timeOrigin = (await page.evaluate('performance.timeOrigin')) as number
     const fetched = (await page.evaluate(READ_FETCHED)) as Fetched[]
     const worker = await serviceWorkerFetched(context)
     const { drawnAt } = probe
+    const drawn = timeOrigin + drawnAt
+    // What the first screen needs: each file the page had by the time the form was drawn, once, at
+    // its size as sent, whether the page fetched it or the service worker had fetched it first.
+    const needed = new Map(fetched.filter((e) => e.end <= drawn && isCode(e.name)).map((e) => [e.name, e.body]))
+    const overTheWire = [...fetched, ...worker]
+    const regions = fetched.find((e) => new URL(e.name).pathname.endsWith(regionFilePath))
     return {
       drawnAt,
-      regionsAt: fetched.find((e) => new URL(e.name).pathname.endsWith(regionFilePath))?.end,
+      regionsAt: regions === undefined ? undefined : regions.end - timeOrigin,
       longTasks: probe.longTasks.filter((task) => task.start >= drawnAt && task.start < drawnAt + AFTER_DRAWN_MS).map((task) => task.duration),
-      firstScreenCode: sum(fetched.filter((e) => e.start < drawnAt && isCode(e.name)).map(transferred)),
-      visitCode: sum([...fetched, ...worker].filter((e) => isCode(e.name)).map(transferred)),
-      visitAll: sum([...fetched, ...worker].map(transferred)),
+      firstScreenCode: sum([...needed.values()]),
+      codeBeforeDrawn: sum(overTheWire.filter((e) => e.start < drawn && isCode(e.name)).map(transferred)),
+      visitCode: sum(overTheWire.filter((e) => isCode(e.name)).map(transferred)),
+      visitAll: sum(overTheWire.map(transferred)),
     }
   } finally {
     await context.close()
@@ -298,8 +315,10 @@ export default async function (): Promise<BenchResult[]> {
     const minimal = await serve(minimalDir)
     servers.push(minimal.child)
 
+    log(`${VISITS} cold visits each (after one warm-up), app login and minimal page in turns: phone 390×844, ${CPU_SLOWDOWN}× CPU, no network throttling`)
     const seen = await visits(`${app.origin}/`, `${minimal.origin}/`)
 
+    log(`Lighthouse, mobile preset (simulated slow 4G, ${CPU_SLOWDOWN}× CPU), ${LIGHTHOUSE_RUNS} cold runs each: login, signed-in home, minimal page`)
     const token = await signIn(app.origin)
     const login = await lighthouseRuns('login', `${app.origin}/`, LOGIN_PATH)
     const home = await lighthouseRuns('signed-in home', `${app.origin}/`, HOME_PATH, (port) => storeToken(port, app.origin, token))
@@ -322,8 +341,9 @@ export default async function (): Promise<BenchResult[]> {
       { name: 'first screen: longest task in the 5 s after the login form is drawn, 4× CPU (median of 5)', value: Math.round(median(longest)), unit: 'ms', target: '< 50' },
       { name: 'first screen: longest task after the login form is drawn, slowest of the 5 visits', value: Math.round(Math.max(...longest)), unit: 'ms' },
       { name: 'first screen: tasks over 50 ms in the 5 s after the login form is drawn (median of 5)', value: median(seen.app.map((v) => v.longTasks.length)), unit: '' },
-      { name: 'first screen: login JS + CSS over the wire before the form is drawn, cold (bodies as sent)', value: median(seen.app.map((v) => v.firstScreenCode)), unit: 'B', target: '<= 81920' },
-      { name: 'first screen: minimal page JS + CSS over the wire, cold', value: median(seen.minimal.map((v) => v.firstScreenCode)), unit: 'B' },
+      { name: 'first screen: login JS + CSS loaded before the form is drawn, each file once, as sent, cold', value: median(seen.app.map((v) => v.firstScreenCode)), unit: 'B', target: '<= 81920' },
+      { name: 'first screen: minimal page JS + CSS loaded before its form is drawn, as sent, cold', value: median(seen.minimal.map((v) => v.firstScreenCode)), unit: 'B' },
+      { name: 'first screen: login JS + CSS over the wire before the form is drawn, page and service worker (precache included)', value: median(seen.app.map((v) => v.codeBeforeDrawn)), unit: 'B' },
       { name: 'first screen: login JS + CSS over the wire in the visit, page and service worker (precache included)', value: median(seen.app.map((v) => v.visitCode)), unit: 'B' },
       { name: 'first screen: everything over the wire in the visit, page and service worker (pictures, region file, precache)', value: median(seen.app.map((v) => v.visitAll)), unit: 'B' },
     ]
