@@ -23,7 +23,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
-import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Worker } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -217,7 +217,12 @@ const READ_FETCHED = `performance.getEntriesByType('resource').map((e) => ({ nam
   end: performance.timeOrigin + e.responseEnd, body: e.encodedBodySize, transfer: e.transferSize }))`
 
 async function serviceWorkerFetched(context: BrowserContext): Promise<Fetched[]> {
-  const lists = await Promise.all(context.serviceWorkers().map((worker) => worker.evaluate(READ_FETCHED) as Promise<Fetched[]>))
+  const read = (worker: Worker) =>
+    withTimeout(worker.evaluate(READ_FETCHED) as Promise<Fetched[]>, 10_000, 'reading the service worker').catch((error: unknown) => {
+      log(`a service worker could not be read (${error instanceof Error ? error.message : String(error)}); its fetches are not counted`)
+      return []
+    })
+  const lists = await Promise.all(context.serviceWorkers().map(read))
   return lists.flat()
 }
 
