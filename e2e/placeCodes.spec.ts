@@ -8,7 +8,7 @@
 import { execFileSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, topPath } from './support/fixtures'
+import { test, expect, regionsLoaded, topPath } from './support/fixtures'
 import { signIn } from './support/session'
 import { screensDir } from './support/screens'
 import { decryptDes, encryptDes, newLine } from '../src/common/cipher'
@@ -37,6 +37,8 @@ async function openList(page: Page, _request?: APIRequestContext, options: { car
     if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(value))
   }, token)
   await page.goto('/')
+  // The list's city filter takes the region trees when the list is shown.
+  await regionsLoaded(page)
   await page.locator('[data-permission="organ_code_manager"]').tap()
   await expect.poll(() => topPath(page)).toBe(listPath)
   if (options.cards) await expect(top(page).getByTestId('place-card').first()).toBeVisible()

@@ -5,7 +5,7 @@
 import { resolve } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
-import { test, expect, topPath, type SandboxEndpoints } from './support/fixtures'
+import { test, expect, regionsLoaded, topPath, type SandboxEndpoints } from './support/fixtures'
 import { screensDir } from './support/screens'
 import { openLogin, signInOnScreen, solvePuzzle, topPage } from './signin-helpers'
 
@@ -80,6 +80,8 @@ async function approve(sandbox: SandboxEndpoints, account: string) {
 
 test('registers a new organisation, which signs in once approved', async ({ page, sandbox }) => {
   await openLogin(page)
+  // The office address picker takes the region trees when the wizard is shown.
+  await regionsLoaded(page)
   await page.getByText('立即注册').tap()
   await expect.poll(() => topPath(page)).toBe('pages/register/register')
   await shot(page, 'register-admin.png')

@@ -1,7 +1,7 @@
 // The app shell in a phone: start-up at the entry page, the page stack under the browser's back
 // button, relaunch and reload.
 import type { Page, Route } from '@playwright/test'
-import { expect, test, topPath } from './support/fixtures'
+import { expect, regionsLoaded, test, topPath } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 
 /** Records every address the app writes into the browser's history. */
@@ -83,17 +83,47 @@ test('should explain a missing network or settings file at start and start on �
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
 })
 
+test('should draw the first screen before it asks for the region file, which a worker loads', async ({ page, openApp }) => {
+  // How many login forms are drawn when the region file is asked for.
+  const asked: number[] = []
+  await page.route('**/orgapp/addr/address.json', async (route) => {
+    asked.push(await page.locator('.login__form').count())
+    await route.continue()
+  })
+  const workers: string[] = []
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname))
+  await openApp(page)
+  await regionsLoaded(page)
+  expect(asked).toEqual([1])
+  expect(workers.some((path) => /\/assets\/regionWorker-[\w-]+\.js$/.test(path))).toBe(true)
+})
+
 test('should start from its cache without network and say that the network is missing', async ({ page, context, openApp }) => {
   await openApp(page)
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
   // Every file of the shell is cached once the service worker controls the page.
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null)
+  // The shell is what the first screens need; the code scanner's decoder is not in it.
+  const cached = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith('lanqiu-shell-'))
+      return name ? (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname) : []
+    })
+  expect((await cached()).filter((path) => /\/assets\/(login|home|regionWorker)-[\w-]+\.js$/.test(path))).toHaveLength(3)
+  expect((await cached()).some((path) => path.includes('/assets/jsQR-'))).toBe(false)
+  expect((await cached()).some((path) => path.includes('/assets/register-'))).toBe(false)
+  // A screen outside the shell is cached when it is first opened.
+  await page.getByText('立即注册').tap()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/register/register')
+  await expect.poll(async () => (await cached()).some((path) => /\/assets\/register-[\w-]+\.js$/.test(path))).toBe(true)
 
   await context.setOffline(true)
-  await page.reload()
+  await page.goto('/')
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
   await expect(page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' })).toBeVisible()
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await page.getByText('立即注册').tap()
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/register/register')
 
   await context.setOffline(false)
   await expect(page.getByText('网络未连接，请检查网络设置')).toBeHidden()

@@ -83,7 +83,11 @@ async function boot() {
     quit: () => late.platform?.runtime.quit(),
     unknownPath: () => late.platform?.ui.toast({ message: '页面不存在' }),
   })
-  const platform = createBrowserPlatform({ shell, geocoderURL: geocoderAddress(settings) })
+  const platform = createBrowserPlatform({
+    shell,
+    geocoderURL: geocoderAddress(settings),
+    workers: { regions: () => new Worker(new URL('./regionWorker.ts', import.meta.url), { type: 'module', name: 'regions' }) },
+  })
   late.platform = platform
   const app = createApp(App)
   startApp({

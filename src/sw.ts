@@ -1,9 +1,12 @@
 // The app's service worker: keeps the app shell for offline use and lets a new version wait
 // until the app activates it.
-// - install: caches the shell (index.html and every file of the build; the list is written
-//   into this file at build time, so each build is a new worker the browser notices);
+// - install: caches the shell, what the first screens need (index.html, manifest, icons, the entry,
+//   the home and login screens with what they import, the region worker; the list is written
+//   into this file at build time, see vite.config.ts, so each build is a new worker the browser
+//   notices);
 // - index.html, navigations and settings.json: network first, the cached copy when offline;
-// - hashed build assets (assets/*): cache first;
+// - every other file of the app (hashed build assets): cache first, so a file of a screen not in
+//   the shell is cached when it is first used;
 // - the service's own paths (/org, /auth, /captcha, …: servicePathSegments of
 //   src/common/settings.ts, written in at build time as well) are never cached: they go to the
 //   network untouched;

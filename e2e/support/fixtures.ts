@@ -2,7 +2,10 @@
 // - `sandbox`: the development endpoints of the sandbox behind the app ("/__sandbox/...");
 // - `openApp(page)`: opens the app at its start and waits until the first page is drawn;
 // - on every page: a test fails when the page broke the sandbox's Content-Security-Policy (the
-//   policy must allow exactly what the app loads).
+//   policy must allow exactly what the app loads);
+// - `regionsLoaded(page)`: waits until the region catalogue has been downloaded and built after
+//   the first screen was drawn (its worker has ended), for a test that opens a region picker at
+//   once (a screen shown earlier holds the empty trees it found).
 import { test as base, expect } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
 
@@ -30,9 +33,26 @@ export async function topPath(page: Page): Promise<string | null> {
   return page.locator('.page-host--top').getAttribute('data-path')
 }
 
+const regionWorkers = new WeakMap<Page, Promise<void>>()
+
+/** Resolves once the page's region worker has ended: the region trees are in place by then. */
+export async function regionsLoaded(page: Page): Promise<void> {
+  const ended = regionWorkers.get(page)
+  if (!ended) throw new Error('regionsLoaded: the page is not the fixture page')
+  await ended
+}
+
 export const test = base.extend<{ sandbox: SandboxEndpoints; openApp: (page: Page) => Promise<void> }>({
   page: async ({ page }, use) => {
     const violations: string[] = []
+    regionWorkers.set(
+      page,
+      new Promise<void>((ended) => {
+        page.on('worker', (worker) => {
+          if (worker.url().includes('/regionWorker')) worker.once('close', () => ended())
+        })
+      }),
+    )
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
         console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`)

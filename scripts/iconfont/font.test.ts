@@ -11,9 +11,9 @@ const committedCss = readFileSync(join(dir, 'iconfont.css'), 'utf8')
 const glyphs = loadGlyphTable()
 
 describe('icon font', () => {
-  it('should hold the 26 code points U+E60F to U+E628 in order with distinct class names when the table is read', () => {
-    expect(glyphs.map((g) => parseInt(g.codePoint, 16))).toEqual(Array.from({ length: 26 }, (_, i) => 0xe60f + i))
-    expect(new Set(glyphs.map((g) => g.className)).size).toBe(26)
+  it('should hold the 29 code points U+E60F to U+E62B in order with distinct class names when the table is read', () => {
+    expect(glyphs.map((g) => parseInt(g.codePoint, 16))).toEqual(Array.from({ length: 29 }, (_, i) => 0xe60f + i))
+    expect(new Set(glyphs.map((g) => g.className)).size).toBe(29)
     expect(glyphs.every((g) => /^icon[a-z]+$/.test(g.className))).toBe(true)
   })
 
@@ -40,7 +40,7 @@ describe('icon font', () => {
   })
 
   it('should refuse the font when the table names a code point that the font lacks', () => {
-    const extra = [...glyphs, { codePoint: 'E629', className: 'iconextra', meaning: '', source: 'close' }]
-    expect(() => verifyFont(committedFont, extra)).toThrow(/U\+E629 \(iconextra\) is not mapped/)
+    const extra = [...glyphs, { codePoint: 'E62C', className: 'iconextra', meaning: '', source: 'close' }]
+    expect(() => verifyFont(committedFont, extra)).toThrow(/U\+E62C \(iconextra\) is not mapped/)
   })
 })

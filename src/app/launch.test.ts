@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ReplyEnvelope } from '../common/reply'
 import type { UpdateInfo } from '../common/api'
 import { createLocalStore } from '../common/localStore'
@@ -8,6 +8,7 @@ import { createGlobalData } from './globalData'
 import type { LaunchDeps } from './launch'
 import { replyOf } from '../testing/context'
 import { bootstrapClientToken, checkVersion, startLaunchTasks } from './launch'
+import { regionJob } from './regions'
 import { CLIENT_TOKEN_MARGIN_MS } from '../common/clientToken'
 import fixture from './fixtures/regions.json'
 
@@ -20,7 +21,7 @@ interface ScriptedLaunch {
   getVersion?(): Promise<ReplyEnvelope<UpdateInfo>>
 }
 
-function setup(api: ScriptedLaunch = {}, regionReply: () => Promise<HttpResponse> = never) {
+function setup(api: ScriptedLaunch = {}, regionReply: () => Promise<HttpResponse> = never, firstDraw: Promise<void> = Promise.resolve()) {
   const calls: string[] = []
   const fake = createFakePlatform({
     http: {
@@ -29,6 +30,7 @@ function setup(api: ScriptedLaunch = {}, regionReply: () => Promise<HttpResponse
         return regionReply()
       },
     },
+    jobs: { regions: regionJob },
   })
   const store = createLocalStore(fake.kv)
   const globalData = createGlobalData()
@@ -46,7 +48,8 @@ function setup(api: ScriptedLaunch = {}, regionReply: () => Promise<HttpResponse
     store,
     ui: fake.ui,
     runtime: fake.runtime,
-    http: fake.http,
+    background: fake.background,
+    firstDraw,
     resourceURL: 'http://res.test',
     homeProvince: '33',
     globalData,
@@ -57,10 +60,17 @@ function setup(api: ScriptedLaunch = {}, regionReply: () => Promise<HttpResponse
 }
 
 describe('launch tasks', () => {
-  it('should start the token bootstrap, the version check and the region download in that order without waiting', () => {
-    const { deps, calls } = setup()
+  it('should start the token bootstrap and the version check at once, and the region download once the first screen is drawn', async () => {
+    let draw!: () => void
+    const firstDraw = new Promise<void>((resolve) => (draw = resolve))
+    const { deps, calls, fake } = setup({}, never, firstDraw)
     startLaunchTasks(deps)
-    expect(calls).toEqual(['getAccessToken {}', 'getVersion {"type":0,"versions":"1.1.1"}', 'GET http://res.test/orgapp/addr/address.json'])
+    expect(calls).toEqual(['getAccessToken {}', 'getVersion {"type":0,"versions":"1.1.1"}'])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(fake.backgroundRuns).toEqual([])
+    draw()
+    await vi.waitFor(() => expect(calls).toEqual(['getAccessToken {}', 'getVersion {"type":0,"versions":"1.1.1"}', 'GET http://res.test/orgapp/addr/address.json']))
+    expect(fake.backgroundRuns).toEqual(['regions'])
   })
 
   it('should build the region trees while the token and version requests still hang', async () => {

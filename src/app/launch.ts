@@ -1,8 +1,9 @@
 // The launch handler: three tasks started one after another without waiting for any of them:
 // the client token bootstrap, the version check with its update dialogs, the region download.
-// None of them blocks the first screen and none reports a failure of its own (the request layer
-// shows the service's failure messages).
-import type { AppRuntime, Http, Ui } from '../platform/types'
+// None of them blocks the first screen (the region task waits until it has been drawn before it
+// downloads, and builds in the background) and none reports a failure of its own (the request
+// layer shows the service's failure messages).
+import type { AppRuntime, Background, Ui } from '../platform/types'
 import type { LocalStore } from '../common/localStore'
 import type { Api } from '../common/api'
 import { clientTokenDue, storeTokenReply } from '../common/clientToken'
@@ -24,7 +25,9 @@ export interface LaunchDeps {
   store: LocalStore
   ui: Ui
   runtime: AppRuntime
-  http: Http
+  background: Background
+  /** Resolves once the first screen has been drawn (the region download waits for it). */
+  firstDraw: Promise<void>
   resourceURL: string
   homeProvince: string
   globalData: GlobalData

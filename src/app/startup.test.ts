@@ -3,6 +3,7 @@ import type { HttpRequest } from '../platform/types'
 import { createFakePlatform } from '../platform/fake'
 import { testSettings } from '../testing/context'
 import { startApp } from './startup'
+import { regionJob } from './regions'
 
 describe('start-up', () => {
   it('should wire the app in order and start the launch tasks after mounting, before the entry page opens', async () => {
@@ -17,10 +18,17 @@ describe('start-up', () => {
           return new Promise(() => undefined)
         },
       },
+      jobs: { regions: regionJob },
     })
+    let draw!: () => void
+    const firstDraw = new Promise<void>((resolve) => (draw = resolve))
     const { ctx } = startApp({
       platform: fake,
-      nav: { start: (path) => void order.push(`open ${path}`), relaunch: (path) => void order.push(`relaunch ${path}`) },
+      nav: {
+        start: (path) => void order.push(`open ${path}`),
+        relaunch: (path) => void order.push(`relaunch ${path}`),
+        whenDrawn: () => firstDraw.then(() => void order.push('drawn')),
+      },
       settings: testSettings(),
       host: {
         provide: () => void order.push('host.provide'),
@@ -28,10 +36,14 @@ describe('start-up', () => {
       },
       onStep: (step) => void order.push(step),
     })
-    await vi.waitFor(() => expect(requests.some((r) => r.url.endsWith('/orgapp/addr/address.json'))).toBe(true))
-
     const steps = order.filter((line) => !line.startsWith('request '))
     expect(steps).toEqual(['globalData', 'requestLayer', 'catalogue', 'host.provide', 'host.mount', 'mount', 'launch', 'open pages/home/index', 'entry'])
+    // The region file waits for the first page to be drawn.
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(requests.some((r) => r.url.endsWith('/orgapp/addr/address.json'))).toBe(false)
+    draw()
+    await vi.waitFor(() => expect(requests.some((r) => r.url.endsWith('/orgapp/addr/address.json'))).toBe(true))
+    expect(order.indexOf('drawn')).toBeLessThan(order.findIndex((line) => line.endsWith('/orgapp/addr/address.json')))
     // The launch's own token request goes out at once with the Basic credential; the region
     // file is a plain GET without any token header.
     const token = requests.find((r) => r.url.includes('/auth/oauth/token'))

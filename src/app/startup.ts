@@ -21,7 +21,7 @@ export interface ShellHost {
 
 export interface StartOptions {
   platform: Platform
-  nav: Pick<StackNavigator, 'start' | 'relaunch'>
+  nav: Pick<StackNavigator, 'start' | 'relaunch' | 'whenDrawn'>
   settings: AppSettings
   host: ShellHost
   clock?: Clock
@@ -42,7 +42,8 @@ export function startApp({ platform, nav, settings, host, clock, onStep }: Start
     store: ctx.store,
     ui: platform.ui,
     runtime: platform.runtime,
-    http: platform.http,
+    background: platform.background,
+    firstDraw: nav.whenDrawn(),
     resourceURL: settings.resourceURL,
     homeProvince: settings.homeProvince,
     globalData,

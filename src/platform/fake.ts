@@ -5,6 +5,9 @@
 import type {
   Album,
   AppRuntime,
+  Background,
+  BackgroundJob,
+  BackgroundJobName,
   Bitmap,
   Files,
   KeyInput,
@@ -71,6 +74,8 @@ export interface FakePlatform extends Platform {
   downloadResult: number | Error
   /** An Error makes the next install fail. */
   installResult: Error | undefined
+  /** The background jobs run, by name, in order. */
+  readonly backgroundRuns: BackgroundJobName[]
   now(): number
 }
 
@@ -78,6 +83,11 @@ export interface FakePlatformOptions {
   http?: Http
   versionName?: string
   now?: () => number
+  /**
+   * The background jobs, run in this process over this platform's HTTP (the app's own job
+   * functions, which a browser runs in workers); a job not given fails to start.
+   */
+  jobs?: Partial<Record<BackgroundJobName, BackgroundJob>>
 }
 
 const noHttp: Http = {
@@ -213,6 +223,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     quit: () => void runtimeLog.push('quit'),
   }
 
+  const backgroundRuns: BackgroundJobName[] = []
+  const background: Background = {
+    async run(name, input, onMessage) {
+      backgroundRuns.push(name)
+      const job = options.jobs?.[name]
+      if (!job) throw new Error(`no background job ${name} in this test`)
+      // As between a worker and the page: input and messages are copies, and each message is
+      // taken in a task of its own, in order.
+      let delivered = Promise.resolve()
+      const post = (message: unknown) => {
+        const copy = structuredClone(message)
+        delivered = delivered.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0))).then(() => onMessage(copy))
+      }
+      await job(structuredClone(input), post, { http: fake.http })
+      await delivered
+    },
+  }
+
   const fake: FakePlatform = {
     kv,
     http: options.http ?? noHttp,
@@ -225,6 +253,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files,
     keyboard,
     runtime,
+    background,
+    backgroundRuns,
     toasts,
     dialogs,
     answerDialogs: (...next) => void answers.push(...next),

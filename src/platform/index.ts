@@ -14,11 +14,15 @@ import { createBrowserAlbum } from './browser/album'
 import { createBrowserRuntime } from './browser/runtime'
 import { createBrowserFiles } from './browser/files'
 import { createBrowserKeyboard } from './browser/keyboard'
+import type { WorkerFactories } from './browser/background'
+import { createBrowserBackground } from './browser/background'
 
 export interface BrowserPlatformOptions {
   shell?: ShellState
   /** The reverse geocoder's address (geocoderAddress of the settings). */
   geocoderURL: string
+  /** The workers of the background jobs (the shell makes them, so that the build bundles their modules). */
+  workers: WorkerFactories
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
@@ -36,5 +40,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     files: createBrowserFiles(),
     keyboard: createBrowserKeyboard(),
     runtime: createBrowserRuntime({ shell }),
+    background: createBrowserBackground(options.workers),
   }
 }

@@ -21,6 +21,8 @@ export interface HttpRequest {
   body?: string
   /** The request fails with an HttpError of kind 'timeout' when no reply arrives in time. */
   timeoutMs: number
+  /** 'low': a download that must not take the link from what the screen is loading (where the platform can say so). */
+  priority?: 'low'
 }
 
 export interface HttpResponse {
@@ -157,6 +159,26 @@ export interface AppRuntime {
   quit(): void
 }
 
+/** The background jobs the app runs; each is a worker of its own in a browser. */
+export type BackgroundJobName = 'regions'
+
+/**
+ * A job for a background thread: it gets its input and the platform's HTTP there, posts its
+ * results back as messages, and ends (a rejection is the job breaking). It shares no memory with
+ * the app: its input and messages are copied (structured clone).
+ */
+export type BackgroundJob = (input: unknown, post: (message: unknown) => void, env: { http: Http }) => Promise<void>
+
+/** Work done away from the thread that draws the screens, so that it makes no long task there. */
+export interface Background {
+  /**
+   * Runs the job with the input. Each message it posts reaches onMessage in a task of its own on
+   * this thread, in order; resolves after the last one when the job has ended, rejects when the
+   * job broke or could not be started.
+   */
+  run(job: BackgroundJobName, input: unknown, onMessage: (message: unknown) => void): Promise<void>
+}
+
 /** Everything the platform supplies, in one record. Navigation is the app's own (src/nav). */
 export interface Platform {
   kv: KeyValueStore
@@ -170,4 +192,5 @@ export interface Platform {
   files: Files
   keyboard: KeyInput
   runtime: AppRuntime
+  background: Background
 }

@@ -39,6 +39,7 @@ export function createBrowserHttp(options: BrowserHttpOptions = {}): Http {
           body: req.method === 'GET' ? undefined : req.body,
           signal: controller.signal,
           cache: 'no-store',
+          ...(req.priority ? { priority: req.priority } : {}),
         })
         const text = await response.text()
         return { status: response.status, body: parseBody(text) }

@@ -132,6 +132,8 @@ describe('browser toasts, loading indicator and dialogs', () => {
   })
 
   it('should show dialogs one after another and give each its own answer', async () => {
+    // The dialog's module, loaded once as the app's first dialog loads it.
+    await import('./dialog')
     const ui = createBrowserUi()
     dialogAnswers.push(false, true)
     const first = ui.confirm({ message: '一' })

@@ -6,11 +6,11 @@
 // loading indicator is a separate toast that stays until every showLoading has been matched by
 // a hideLoading (the request layer's and the update download's may overlap). Dialogs are shown
 // one at a time (Vant has one dialog instance; a second call while one is open would lose the
-// first one's answer). Everything is drawn inside the app column.
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+// first one's answer); the dialog's code comes with the first one (./dialog). Everything is drawn
+// inside the app column.
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { DialogOptions, ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ConfirmOptions, ToastOptions, Ui } from '../types'
 
 export function createBrowserUi(teleport: string = '#app-column'): Ui {
@@ -66,30 +66,33 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
       }
     },
     confirm(options: ConfirmOptions): Promise<boolean> {
-      const answer = dialogs.then(
-        () =>
-          new Promise<boolean>((settle) => {
-            const dialog: DialogOptions & { onClosed(): void } = {
-              title: options.title || undefined,
-              message: options.message,
-              confirmButtonText: options.confirmText ?? '确定',
-              cancelButtonText: options.cancelText ?? '取消',
-              confirmButtonColor: options.confirmColor ?? '#618aea',
-              messageAlign: options.messageAlign ?? 'center',
-              showCancelButton: options.showCancel !== false,
-              closeOnClickOverlay: options.closeOnClickOverlay === true,
-              teleport: target(),
-              // Vant answers only for its buttons: a tap outside closes the dialog and leaves its
-              // promise pending, which would hold every later dialog. Once closed, the dialog has
-              // answered (confirm or cancel came first) or it was the tap outside: a cancel.
-              onClosed: () => settle(false),
-            }
-            showConfirmDialog(dialog).then(
-              () => settle(true),
-              () => settle(false),
-            )
-          }),
-      )
+      const answer = dialogs.then(async () => {
+        // A dialog that cannot be loaded (no network, a file missing) answers as a cancel.
+        const loaded = await import('./dialog').catch(() => undefined)
+        if (!loaded) return false
+        const { showConfirmDialog } = loaded
+        return new Promise<boolean>((settle) => {
+          const dialog: DialogOptions & { onClosed(): void } = {
+            title: options.title || undefined,
+            message: options.message,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonColor: options.confirmColor ?? '#618aea',
+            messageAlign: options.messageAlign ?? 'center',
+            showCancelButton: options.showCancel !== false,
+            closeOnClickOverlay: options.closeOnClickOverlay === true,
+            teleport: target(),
+            // Vant answers only for its buttons: a tap outside closes the dialog and leaves its
+            // promise pending, which would hold every later dialog. Once closed, the dialog has
+            // answered (confirm or cancel came first) or it was the tap outside: a cancel.
+            onClosed: () => settle(false),
+          }
+          showConfirmDialog(dialog).then(
+            () => settle(true),
+            () => settle(false),
+          )
+        })
+      })
       dialogs = answer
       return answer
     },
