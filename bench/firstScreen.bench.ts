@@ -13,17 +13,17 @@
 //   no network throttling, each visit in a fresh context (cold cache, no service worker), the app
 //   and the minimal page in turns, one warm-up visit each and then 5: when the sign-in form is
 //   drawn (firstScreen/probe.js: a password field and a button below it laid out, visible and not
-//   covered); the long tasks in the 5 s after that; from Resource Timing of the page and of its
-//   service worker: the JS + CSS files the page had when the form was drawn, each once at its size
-//   as sent (compressed when the server compresses; a file the service worker's precache fetched
-//   first counts as well, once), what went over the wire before the form was drawn including the
-//   precache, and what the page and its service worker fetched in the whole visit.
+//   covered); the long tasks in the 5 s after that; from Playwright's record of every request of
+//   the page, its workers and its service worker: the JS + CSS files the page had when the form
+//   was drawn, each once at its body size as sent (compressed when the server compresses; a file
+//   the service worker's precache fetched first counts as well, once), what went over the wire
+//   before the form was drawn including the precache, and everything of the whole visit.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
-import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Request } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -188,13 +188,15 @@ async function storeToken(port: number, origin: string, token: string): Promise<
 
 const probeScript = readFileSync(join(import.meta.dirname, 'firstScreen', 'probe.js'), 'utf8')
 
-/** A Resource Timing entry, its times in milliseconds since the epoch (a page and its worker have different time origins). */
+/** A request of the page, of its workers or of its service worker, as Playwright saw it. */
 interface Fetched {
-  name: string
+  url: string
+  bySw: boolean
+  /** Milliseconds since the epoch. */
   start: number
   end: number
-  body: number
-  transfer: number
+  /** The body as it came over the network (compressed when the server compresses); 0 from a cache or the service worker. */
+  wire: number
 }
 
 interface Visit {
@@ -209,21 +211,26 @@ interface Visit {
 }
 
 const isCode = (url: string) => /\.(m?js|css)$/.test(new URL(url).pathname)
-/** The body as it came over the network (compressed when the server compresses); 0 from a cache. */
-const transferred = (entry: Fetched) => (entry.transfer > 0 ? entry.body : 0)
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
-const READ_FETCHED = `performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: performance.timeOrigin + e.startTime,
-  end: performance.timeOrigin + e.responseEnd, body: e.encodedBodySize, transfer: e.transferSize }))`
-
-async function serviceWorkerFetched(context: BrowserContext): Promise<Fetched[]> {
-  const lists = await Promise.all(context.serviceWorkers().map((worker) => worker.evaluate(READ_FETCHED) as Promise<Fetched[]>))
-  return lists.flat()
+/** Records every finished request of the context; the function returned gives them all. */
+function recordFetches(context: BrowserContext): () => Promise<Fetched[]> {
+  const pending: Promise<Fetched>[] = []
+  context.on('requestfinished', (request: Request) => {
+    pending.push(
+      request.sizes().then((sizes) => {
+        const timing = request.timing()
+        return { url: request.url(), bySw: request.serviceWorker() !== null, start: timing.startTime, end: timing.startTime + timing.responseEnd, wire: Math.max(0, sizes.responseBodySize) }
+      }),
+    )
+  })
+  return () => Promise.all(pending)
 }
 
 async function visit(browser: Browser, url: string): Promise<Visit> {
   const context = await browser.newContext(PHONE)
   try {
+    const fetches = recordFetches(context)
     await context.addInitScript({ content: probeScript })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -241,23 +248,23 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     await page.waitForTimeout(AFTER_DRAWN_MS)
     const probe = (await page.evaluate('window.__firstScreen')) as { drawnAt: number; longTasks: { start: number; duration: number }[] }
     const timeOrigin = (await page.evaluate('performance.timeOrigin')) as number
-    const fetched = (await page.evaluate(READ_FETCHED)) as Fetched[]
-    const worker = await serviceWorkerFetched(context)
+    const fetched = await withTimeout(fetches(), 10_000, 'reading the sizes of the requests')
     const { drawnAt } = probe
     const drawn = timeOrigin + drawnAt
     // What the first screen needs: each file the page had by the time the form was drawn, once, at
     // its size as sent, whether the page fetched it or the service worker had fetched it first.
-    const needed = new Map(fetched.filter((e) => e.end <= drawn && isCode(e.name)).map((e) => [e.name, e.body]))
-    const overTheWire = [...fetched, ...worker]
-    const regions = fetched.find((e) => new URL(e.name).pathname.endsWith(regionFilePath))
+    const wire = new Map<string, number>()
+    for (const f of fetched) wire.set(f.url, Math.max(wire.get(f.url) ?? 0, f.wire))
+    const needed = new Set(fetched.filter((f) => !f.bySw && f.end <= drawn && isCode(f.url)).map((f) => f.url))
+    const regions = fetched.find((f) => new URL(f.url).pathname.endsWith(regionFilePath))
     return {
       drawnAt,
       regionsAt: regions === undefined ? undefined : regions.end - timeOrigin,
       longTasks: probe.longTasks.filter((task) => task.start >= drawnAt && task.start < drawnAt + AFTER_DRAWN_MS).map((task) => task.duration),
-      firstScreenCode: sum([...needed.values()]),
-      codeBeforeDrawn: sum(overTheWire.filter((e) => e.start < drawn && isCode(e.name)).map(transferred)),
-      visitCode: sum(overTheWire.filter((e) => isCode(e.name)).map(transferred)),
-      visitAll: sum(overTheWire.map(transferred)),
+      firstScreenCode: sum([...needed].map((file) => wire.get(file) ?? 0)),
+      codeBeforeDrawn: sum(fetched.filter((f) => f.start < drawn && isCode(f.url)).map((f) => f.wire)),
+      visitCode: sum(fetched.filter((f) => isCode(f.url)).map((f) => f.wire)),
+      visitAll: sum(fetched.map((f) => f.wire)),
     }
   } finally {
     await context.close()

@@ -5,7 +5,6 @@
 ;(() => {
   const probe = { laidOutAt: undefined, drawnAt: undefined, longTasks: [] }
   window.__firstScreen = probe
-  performance.setResourceTimingBufferSize(2000)
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration })
   }).observe({ type: 'longtask', buffered: true })
