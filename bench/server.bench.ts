@@ -75,6 +75,9 @@ async function startTarget(): Promise<{ child: ChildProcess; origin: string }> {
  */
 async function load(origin: string, connections: number, total: number, path: string, headers: Record<string, string>, body: string, check: (body: string) => void) {
   let failure: unknown
+  const started = performance.now()
+  // autocannon ends on its one-second tick: the last reply tells when the load was done.
+  let lastReply = started
   const result = await autocannon({
     url: `${origin}${path}`,
     connections,
@@ -86,6 +89,7 @@ async function load(origin: string, connections: number, total: number, path: st
         headers: { ...headers, 'content-type': 'application/json' },
         body,
         onResponse: (_status, text) => {
+          lastReply = performance.now()
           try {
             check(text)
           } catch (error) {
@@ -95,9 +99,10 @@ async function load(origin: string, connections: number, total: number, path: st
       },
     ],
   })
+  const seconds = (lastReply - started) / 1000
   if (failure !== undefined) throw failure
   if (result.errors > 0 || result.non2xx > 0) throw new Error(`${path}: ${result.errors} connection errors, ${result.non2xx} replies not 2xx`)
-  return { p50: result.latency.p50, p99: result.latency.p99, perSecond: total / ((result.finish.getTime() - result.start.getTime()) / 1000) }
+  return { p50: result.latency.p50, p99: result.latency.p99, perSecond: total / seconds }
 }
 
 export default async function (): Promise<BenchResult[]> {

@@ -23,6 +23,14 @@ export function statement(db: Db, sql: string): Database.Statement {
 }
 
 /**
+ * The page clause of a list query, with @limit and @offset bound. A bare parameter as LIMIT makes
+ * SQLite plan the statement anew at every run (it plans for the limit it finds bound, which costs
+ * more than a page of rows); as an expression the prepared plan is kept. Positional queries write
+ * the same: LIMIT (? + 0) OFFSET ?.
+ */
+export const PAGE = 'LIMIT (@limit + 0) OFFSET @offset'
+
+/**
  * The rows of a cached query as objects, read as arrays and named here: for list pages, where
  * better-sqlite3's own row objects cost more than the query itself.
  */

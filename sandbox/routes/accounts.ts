@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AccountDetail, AccountEntry, RoleOption, StaffCandidate } from '../../src/common/types'
 import { ADMIN_ROLE, bindAccount, markup, releaseAccount, removeAccount, scopeOf, writeAccountLog } from '../binding'
 import { revokeUserTokensOf, type AccountRow } from '../core'
-import type { Db } from '../db/index'
+import { statement, type Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params, type RouteDeps } from '../operation'
 import { hashPasswordAsync } from '../passwords'
 import { checkNewPassword } from './recovery'
@@ -65,13 +65,12 @@ function entryOf(row: ListedRow): AccountEntry {
 
 /** The live accounts of an organisation, the administrator first, then the newest first. */
 export function listAccounts(db: Db, deptId: number, pageNo: number, pageSize: number): AccountEntry[] {
-  const rows = db
-    .prepare(
-      `${LISTED} WHERE a.deptId = ? AND a.removed = 0
-       ORDER BY (a.roleId IS NOT NULL AND a.roleId = ${ADMIN_ROLE}) DESC, a.createTime DESC, a.userId DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(deptId, pageSize, (pageNo - 1) * pageSize) as ListedRow[]
+  const rows = statement(
+    db,
+    `${LISTED} WHERE a.deptId = ? AND a.removed = 0
+     ORDER BY (a.roleId IS NOT NULL AND a.roleId = ${ADMIN_ROLE}) DESC, a.createTime DESC, a.userId DESC
+     LIMIT (? + 0) OFFSET ?`,
+  ).all(deptId, pageSize, (pageNo - 1) * pageSize) as ListedRow[]
   return rows.map(entryOf)
 }
 

@@ -4,7 +4,7 @@
 // permission organ_code_manager and sees only the account's own organisation.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { allRows, statement, type Db } from '../db/index'
+import { allRows, PAGE, statement, type Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
 
 const PERMISSION = 'organ_code_manager'
@@ -107,14 +107,14 @@ export function listPlaceCodes(db: Db, filter: PlaceCodeFilter, pageNo: number, 
     // One name (the usual search) is read in the order of its index, like the whole list.
     const nameWhere = names === undefined ? [] : names.length === 1 ? ['areaName = @name'] : ['instr(areaName, @areaName) > 0']
     if (names?.length === 1) page.name = names[0]
-    sql = `SELECT ${LISTED_COLUMNS} FROM place_codes WHERE ${[...where, ...nameWhere].join(' AND ')} ${order} LIMIT @limit OFFSET @offset`
+    sql = `SELECT ${LISTED_COLUMNS} FROM place_codes WHERE ${[...where, ...nameWhere].join(' AND ')} ${order} ${PAGE}`
   } else {
     const parts = names.map((name, i) => {
       page[`name${i}`] = name
       return `SELECT * FROM (SELECT ${LISTED_COLUMNS}, rowid AS position FROM place_codes
-        WHERE ${[...where, `areaName = @name${i}`].join(' AND ')} ${order} LIMIT @end)`
+        WHERE ${[...where, `areaName = @name${i}`].join(' AND ')} ${order} LIMIT (@end + 0))`
     })
-    sql = `SELECT ${LISTED_COLUMNS} FROM (${parts.join(' UNION ALL ')}) ORDER BY createTime DESC, position DESC LIMIT @limit OFFSET @offset`
+    sql = `SELECT ${LISTED_COLUMNS} FROM (${parts.join(' UNION ALL ')}) ORDER BY createTime DESC, position DESC ${PAGE}`
   }
   return { rows: allRows<PlaceCodeRow>(db, sql, page), total }
 }

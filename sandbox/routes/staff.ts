@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { StaffEntry, UnboundAccount } from '../../src/common/types'
 import { ADMIN_ROLE, bindAccount, scopeOf, unbindStaff } from '../binding'
-import type { Db } from '../db/index'
+import { statement, type Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationSpec, type Params } from '../operation'
 
 const PERMISSION = 'staff_manager'
@@ -50,17 +50,16 @@ export function listStaff(db: Db, filter: StaffFilter, pageNo: number, pageSize:
   }
   const condition = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff s WHERE ${condition}`).get(values) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT s.staffId, s.staffName, s.staffPhone, s.staffCard, s.updateTime, r.roleName
-       FROM staff s
-       LEFT JOIN accounts a ON a.staffId = s.staffId AND a.removed = 0
-       LEFT JOIN roles r ON r.roleId = a.roleId
-       WHERE ${condition}
-       ORDER BY (a.roleId IS NOT NULL AND a.roleId = ${ADMIN_ROLE}) DESC, s.updateTime DESC, s.staffId DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all([...values, pageSize, (pageNo - 1) * pageSize]) as StaffListRow[]
+  const rows = statement(
+    db,
+    `SELECT s.staffId, s.staffName, s.staffPhone, s.staffCard, s.updateTime, r.roleName
+     FROM staff s
+     LEFT JOIN accounts a ON a.staffId = s.staffId AND a.removed = 0
+     LEFT JOIN roles r ON r.roleId = a.roleId
+     WHERE ${condition}
+     ORDER BY (a.roleId IS NOT NULL AND a.roleId = ${ADMIN_ROLE}) DESC, s.updateTime DESC, s.staffId DESC
+     LIMIT (? + 0) OFFSET ?`,
+  ).all([...values, pageSize, (pageNo - 1) * pageSize]) as StaffListRow[]
   return { list: rows.map((row) => ({ ...row, roleName: row.roleName ?? null })), total }
 }
 
