@@ -200,6 +200,8 @@ interface Fetched {
 }
 
 interface Visit {
+  /** When the password field was first in the page, and when the form was drawn (ms from navigation). */
+  presentAt: number
   drawnAt: number
   /** When the region file had come in (the largest launch download), if it did. */
   regionsAt: number | undefined
@@ -246,7 +248,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
         throw new Error(`no sign-in form drawn at ${url} within 60 s`)
       })
     await page.waitForTimeout(AFTER_DRAWN_MS)
-    const probe = (await page.evaluate('window.__firstScreen')) as { drawnAt: number; longTasks: { start: number; duration: number }[] }
+    const probe = (await page.evaluate('window.__firstScreen')) as { presentAt: number; drawnAt: number; longTasks: { start: number; duration: number }[] }
     const timeOrigin = (await page.evaluate('performance.timeOrigin')) as number
     const fetched = await withTimeout(fetches(), 10_000, 'reading the sizes of the requests')
     const { drawnAt } = probe
@@ -258,6 +260,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     const needed = new Set(fetched.filter((f) => !f.bySw && f.end <= drawn && isCode(f.url)).map((f) => f.url))
     const regions = fetched.find((f) => new URL(f.url).pathname.endsWith(regionFilePath))
     return {
+      presentAt: probe.presentAt,
       drawnAt,
       regionsAt: regions === undefined ? undefined : regions.end - timeOrigin,
       longTasks: probe.longTasks.filter((task) => task.start >= drawnAt && task.start < drawnAt + AFTER_DRAWN_MS).map((task) => task.duration),
@@ -285,7 +288,8 @@ async function visits(appUrl: string, minimalUrl: string): Promise<{ app: Visit[
       minimal.push(m)
       const tasks = (v: Visit) => (v.longTasks.length === 0 ? 'no long task' : `long tasks ${v.longTasks.map(Math.round).join(', ')} ms`)
       const regions = a.regionsAt === undefined ? 'region file not in' : `region file in at ${Math.round(a.regionsAt)} ms`
-      log(`visit ${i}/${VISITS}: login form drawn at ${Math.round(a.drawnAt)} ms (${regions}; ${tasks(a)} in the ${AFTER_DRAWN_MS / 1000} s after it), minimal page at ${Math.round(m.drawnAt)} ms (${tasks(m)})`)
+      const drawn = (v: Visit) => `drawn at ${Math.round(v.drawnAt)} ms (password field in the page at ${Math.round(v.presentAt)} ms)`
+      log(`visit ${i}/${VISITS}: login form ${drawn(a)}, ${regions}, ${tasks(a)} in the ${AFTER_DRAWN_MS / 1000} s after it; minimal page ${drawn(m)}, ${tasks(m)}`)
     }
     return { app, minimal }
   } finally {

@@ -1,9 +1,9 @@
 // Installed in every page of the first-screen bench before the page's own scripts (as is, not
-// compiled): records in window.__firstScreen when the sign-in form is first drawn, that is when a
-// password field and a button below it are laid out, visible and not covered (a splash over the
-// form does not count), and every long task the page runs.
+// compiled): records in window.__firstScreen when a password field is first in the page, when
+// the sign-in form is first drawn, that is when a password field and a button below it are laid
+// out, visible and not covered (a splash over the form does not count), and every long task.
 ;(() => {
-  const probe = { laidOutAt: undefined, drawnAt: undefined, longTasks: [] }
+  const probe = { presentAt: undefined, laidOutAt: undefined, drawnAt: undefined, longTasks: [] }
   window.__firstScreen = probe
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration })
@@ -20,6 +20,7 @@
   }
   const formShown = () => {
     const password = document.querySelector('input[type="password"]')
+    if (password && probe.presentAt === undefined) probe.presentAt = performance.now()
     if (!password || !shown(password)) return false
     const top = password.getBoundingClientRect().bottom
     return [...document.querySelectorAll('button')].some((button) => button.getBoundingClientRect().top >= top && shown(button))
