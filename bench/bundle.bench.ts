@@ -51,7 +51,7 @@ export default async function (): Promise<BenchResult[]> {
   const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
   const pages = pagesFound.map((page) => page.replace('src/pages/', '').replace('.vue', '')).join(' + ') || 'no page views yet'
   return [
-    { name: `bundle: first screen JS + CSS, gzip (entry + ${pages})`, value: kb(js + css), unit: 'KB', target: '<= 120' },
+    { name: `bundle: first screen JS + CSS, gzip (entry + ${pages})`, value: kb(js + css), unit: 'KB', target: '<= 80' },
     { name: 'bundle: first screen JS, gzip', value: kb(js), unit: 'KB' },
     { name: 'bundle: first screen CSS, gzip', value: kb(css), unit: 'KB' },
   ]
