@@ -2,14 +2,12 @@
 // with a role and a staff member that then signs in (in a second browser) with exactly its cards,
 // its password reset, its switch-off and its removal; the administrator's own account read-only.
 // Every test works in 安和, the organisation the sandbox seeds for these screens.
-import { resolve } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, topPath } from './support/fixtures'
-import { screensDir } from './support/screens'
+import { shootScreen } from './support/screens'
 import { signIn as signInByWire, startSignedIn, type Account } from './support/session'
 import { openLogin, signInOnScreen as signInByScreen } from './signin-helpers'
 
-const screens = screensDir()
 const listPath = 'pages/accountManagement/list'
 const updatePath = 'pages/accountManagement/update'
 const pickerPath = 'pages/accountManagement/distribution'
@@ -20,7 +18,6 @@ const top = (page: Page) => page.locator('.page-host--top')
 const field = (page: Page, label: string) =>
   top(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const row = (page: Page, userName: string) => top(page).getByTestId('account-row').filter({ hasText: new RegExp(`^${userName} `) })
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(screens, name), scale: 'css', animations: 'disabled' })
 
 async function openList(page: Page, baseURL: string) {
   await startSignedIn(page, await signInByWire(baseURL, admin))
@@ -67,7 +64,7 @@ test('should list the accounts page by page with the administrator first and wit
   await expect(first.getByRole('switch')).toHaveCount(0)
   await expect(first).not.toContainText('启用')
   await expect(row(page, 'ahfree06')).toContainText('ahfree06 暂未分配')
-  await shot(page, 'accountList.png')
+  await shootScreen(page, 'accountList.png')
 
   // Twelve accounts: the second page comes on scrolling.
   await expect(top(page).getByTestId('account-row')).toHaveCount(10)
@@ -121,13 +118,13 @@ test('should make an account that signs in with its cards, then reset its passwo
   const staffRow = top(page).getByTestId('staff-row').filter({ hasText: '喻可' })
   await staffRow.tap()
   await expect(staffRow).toHaveAttribute('aria-checked', 'true')
-  await shot(page, 'accountPicker.png')
+  await shootScreen(page, 'accountPicker.png')
   await top(page).getByRole('button', { name: '保存' }).tap()
   await expect.poll(() => topPath(page)).toBe(updatePath)
   await expect(field(page, '分配员工').locator('input')).toHaveValue('喻可')
   await expect(field(page, '账号').locator('input')).toHaveValue(userName)
   await expect(field(page, '密码').locator('input')).toHaveValue('First2026')
-  await shot(page, 'accountNew.png')
+  await shootScreen(page, 'accountNew.png')
   await top(page).getByRole('button', { name: '保存' }).tap()
   await expect.poll(() => topPath(page)).toBe(listPath)
   await expect(row(page, userName)).toContainText(`${userName} 喻可`)
@@ -147,7 +144,7 @@ test('should make an account that signs in with its cards, then reset its passwo
   await expect.poll(() => topPath(page)).toBe(updatePath)
   await expect(field(page, '账号').locator('input')).toHaveValue(userName)
   await expect(field(page, '分配员工').locator('input')).toHaveValue('喻可')
-  await shot(page, 'accountEdit.png')
+  await shootScreen(page, 'accountEdit.png')
   await top(page).getByRole('button', { name: '重置密码' }).tap()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('重置密码')
@@ -160,7 +157,7 @@ test('should make an account that signs in with its cards, then reset its passwo
   await expect(dialog.getByPlaceholder('请输入确认密码')).toHaveValue('Abcdefgh123456789')
   await dialog.getByPlaceholder('请输入8-16位数字加字母').fill('Second2026')
   await dialog.getByPlaceholder('请输入确认密码').fill('Second2026')
-  await shot(page, 'accountReset.png')
+  await shootScreen(page, 'accountReset.png')
   await dialog.getByRole('button', { name: '确认' }).tap()
   await expect(page.getByText('密码重置成功')).toBeVisible()
   await expect(dialog).toBeHidden()
@@ -189,7 +186,7 @@ test('should make an account that signs in with its cards, then reset its passwo
   await expect(top(page).getByText(`创建账号${userName}`)).toBeVisible()
   await expect(top(page).locator('b', { hasText: '喻可' }).first()).toBeVisible()
   await expect(entries.first()).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
-  await shot(page, 'accountLog.png')
+  await shootScreen(page, 'accountLog.png')
   await page.goBack()
   await expect.poll(() => topPath(page)).toBe(updatePath)
   await top(page).getByRole('button', { name: '注销' }).tap()

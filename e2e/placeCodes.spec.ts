@@ -6,15 +6,13 @@
 // (client token, puzzle solved through the development endpoint, RSA-encrypted login) and put
 // into localStorage under "token" before the app starts; the login screen has its own specs.
 import { execFileSync } from 'node:child_process'
-import { resolve } from 'node:path'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, regionsLoaded, topPath } from './support/fixtures'
 import { signIn } from './support/session'
-import { screensDir } from './support/screens'
+import { shootScreen } from './support/screens'
 import { decryptDes, encryptDes, newLine } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
 
-const screens = screensDir()
 const listPath = 'pages/placeCodeManagement/application'
 
 interface Envelope {
@@ -102,7 +100,7 @@ async function createCode(page: Page, kind: NewCode, screenshot?: string) {
     await pick(page, kind.type[1])
   }
   await expect(top(page).getByTestId('mockup')).toBeVisible()
-  if (screenshot) await top(page).page().screenshot({ path: resolve(screens, screenshot), scale: 'css' })
+  if (screenshot) await shootScreen(page, screenshot)
   await submit.tap()
   await expect(page.getByText('新增成功')).toBeVisible()
   await expect.poll(() => topPath(page)).toBe(listPath)
@@ -115,7 +113,7 @@ function cardWith(page: Page, text: string): Locator {
 test('should create a code of each kind and find it by the search and by the filter panel', async ({ page, request }) => {
   test.setTimeout(120_000)
   await openList(page, request)
-  await page.screenshot({ path: resolve(screens, 'placeList.png'), scale: 'css' })
+  await shootScreen(page, 'placeList.png')
 
   for (const [areaType, kind] of Object.entries(kinds)) {
     await createCode(page, kind, areaType === 'bus' ? 'placeAdd.png' : undefined)
@@ -139,7 +137,7 @@ test('should create a code of each kind and find it by the search and by the fil
   await expect(panel).toBeVisible()
   await panel.getByRole('button', { name: '地铁' }).tap()
   await panel.getByLabel('车厢/车牌号').fill(`M${run}`)
-  await page.screenshot({ path: resolve(screens, 'placeFilter.png'), scale: 'css' })
+  await shootScreen(page, 'placeFilter.png')
   await page.getByRole('button', { name: '确定' }).tap()
   await expect(panel).toBeHidden()
   await expect(top(page).getByTestId('place-card')).toHaveCount(1)
@@ -239,7 +237,7 @@ test('should save a poster whose QR code reads back as the text the service gave
   await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/placeCodePreview')
   await expect(top(page).getByTestId('poster-qr').locator('path')).toBeVisible()
   await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: resolve(screens, 'placePoster.png'), scale: 'css' })
+  await shootScreen(page, 'placePoster.png')
 
   const download = page.waitForEvent('download')
   await top(page).getByRole('button', { name: '保存到相册' }).tap()

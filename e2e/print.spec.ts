@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import type { Page, TestInfo } from '@playwright/test'
 import { test, expect, topPath } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
-import { screensDir } from './support/screens'
+import { screensDir, shootScreen } from './support/screens'
 import { decryptDes, newLine } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
 import { parseSettings } from '../src/common/settings'
@@ -206,7 +206,7 @@ test('should keep the screen responsive and the progress moving while a batch of
   await top(page).getByTestId('batch-start').tap()
   await top(page).getByTestId('batch-all').tap()
   await expect(top(page).getByTestId('batch-bar')).toContainText('全选（20）')
-  await page.screenshot({ path: resolve(screensDir(), 'placeBatchPrint.png'), scale: 'css' })
+  await shootScreen(page, 'placeBatchPrint.png')
   const download = page.waitForEvent('download')
   await top(page).getByTestId('batch-print').tap()
   // Watch the progress line and the frames the page draws while the PDF is made.

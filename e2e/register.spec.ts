@@ -2,15 +2,12 @@
 // real puzzle, the SMS outbox and a certificate picked through the file chooser, approved through
 // the development endpoint and signed in; the completion of an organisation the service knows;
 // a wrong identity number and a wrong code each stopping with their message, nothing lost.
-import { resolve } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, regionsLoaded, topPath, type SandboxEndpoints } from './support/fixtures'
-import { screensDir } from './support/screens'
+import { shootScreen } from './support/screens'
 import { openLogin, signInOnScreen, solvePuzzle, topPage } from './signin-helpers'
 
-const screens = screensDir()
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(screens, name), scale: 'css', animations: 'disabled' })
 type Outbox = { messages: { code: string }[] }
 
 /** A PNG of a size a phone camera gives (2400 × 1800), flat grey: the picker hands over a smaller JPEG. */
@@ -84,7 +81,7 @@ test('registers a new organisation, which signs in once approved', async ({ page
   await regionsLoaded(page)
   await page.getByText('立即注册').tap()
   await expect.poll(() => topPath(page)).toBe('pages/register/register')
-  await shot(page, 'register-admin.png')
+  await shootScreen(page, 'register-admin.png')
 
   await adminStep(page, sandbox, { name: '方远航', idCard: '330106198805124374', phone: '13905760001' })
   await topPage(page).getByRole('button', { name: '下一步' }).tap()
@@ -116,11 +113,16 @@ test('registers a new organisation, which signs in once approved', async ({ page
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await expect(topPage(page).locator('.van-field', { hasText: '办公地址' }).first().locator('input')).toHaveValue(/^澜丘省/)
   await field(page, '请输入办公详细地址').fill('文三路88号')
-  await shot(page, 'register-organisation.png')
+  // The picture shows the whole step from its top, whatever the last field scrolled.
+  await page.evaluate(() => {
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    for (const box of [document.scrollingElement, ...document.querySelectorAll('.page-host--top, .page-host--top *')]) if (box && box.scrollTop > 0) box.scrollTop = 0
+  })
+  await shootScreen(page, 'register-organisation.png')
   await topPage(page).getByRole('button', { name: '下一步' }).tap()
 
   await accountStep(page, 'yhcafe01', 'Yuanhang2026')
-  await shot(page, 'register-account.png')
+  await shootScreen(page, 'register-account.png')
   // "上一步" keeps what was typed; going forward again opens no notice.
   await topPage(page).getByRole('button', { name: '上一步' }).tap()
   await expect(field(page, '请输入机构名称')).toHaveValue('澜丘市远航咖啡馆')
@@ -129,7 +131,7 @@ test('registers a new organisation, which signs in once approved', async ({ page
   await expect(notice).toBeHidden()
   await topPage(page).getByRole('button', { name: '提交审核' }).tap()
   await expect(topPage(page).getByRole('heading', { name: '提交成功' })).toBeVisible()
-  await shot(page, 'register-done.png')
+  await shootScreen(page, 'register-done.png')
 
   await approve(sandbox, 'yhcafe01')
   await topPage(page).getByRole('button', { name: '知道了' }).tap()
@@ -147,7 +149,7 @@ test('completes an organisation the service knows, from login to home', async ({
   await adminStep(page, sandbox, { name: '程禾丰', idCard: '330110197908232167', phone: '13905760002' })
   await topPage(page).getByRole('button', { name: '下一步' }).tap()
   await accountStep(page, 'hfadmin01', 'Hefeng2027')
-  await shot(page, 'registerOld-account.png')
+  await shootScreen(page, 'registerOld-account.png')
   await topPage(page).getByRole('button', { name: '提交审核' }).tap()
   await expect(topPage(page).getByRole('heading', { name: '提交成功' })).toBeVisible()
   await approve(sandbox, 'hfadmin01')

@@ -1,9 +1,7 @@
 // Steps the settings browser tests share: a signed-in start at the settings screen, codes read
 // from the sandbox's outbox, the sign-out check and the recovery's account check.
-import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, type SandboxEndpoints } from './support/fixtures'
-import { screensDir } from './support/screens'
 import { signIn as signInOverWire, startSignedIn, type Account } from './support/session'
 import { solvePuzzle } from './signin-helpers'
 
@@ -16,9 +14,7 @@ interface Outbox {
 
 export const top = (page: Page) => page.locator('.page-host--top')
 
-export async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: resolve(screensDir(), name), scale: 'css', animations: 'disabled' })
-}
+export { shootScreen as shoot } from './support/screens'
 
 /** Opens the app signed in as `account` and goes from the home screen to the settings. */
 export async function openSettings(page: Page, baseURL: string, account: Account) {

@@ -1,31 +1,20 @@
 // Pictures of the sign-in screens (and the puzzle) as a user sees them on a 390 × 844 phone
 // (`npm run screens` writes them to docs/screens/).
-import { resolve } from 'node:path'
-import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
-import { screensDir } from './support/screens'
+import { shootScreen } from './support/screens'
 import { openLogin, signInOnScreen, topPage } from './signin-helpers'
-
-const screens = screensDir()
-
-async function shoot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready)
-  // Pictures of the page drawn, toasts gone.
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: resolve(screens, name), scale: 'css', animations: 'disabled' })
-}
 
 test('should picture the login, recovery and home screens at 390 × 844', async ({ page, sandbox }) => {
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
   await openLogin(page)
-  await shoot(page, 'login.png')
+  await shootScreen(page, 'login.png')
 
   await page.getByPlaceholder('请输入账号').fill('lqadmin01')
   await page.getByPlaceholder('请输入密码').fill('Admin2026')
   await page.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(page.getByRole('slider', { name: /拼图滑块/ })).toHaveAttribute('aria-disabled', 'false')
   await expect(page.locator('.sp__piece')).toHaveJSProperty('complete', true)
-  await shoot(page, 'loginPuzzle.png')
+  await shootScreen(page, 'loginPuzzle.png')
   await page.getByRole('button', { name: '关闭' }).tap()
   await expect(page.getByRole('slider')).toBeHidden()
 
@@ -34,12 +23,12 @@ test('should picture the login, recovery and home screens at 390 × 844', async 
   await topPage(page).getByPlaceholder('请输入账户').fill('lqadmin01')
   await topPage(page).getByPlaceholder('请输入手机号').fill('13905710001')
   await topPage(page).getByPlaceholder('请输入验证码').focus()
-  await shoot(page, 'forgetPWD.png')
+  await shootScreen(page, 'forgetPWD.png')
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
   await signInOnScreen(page, sandbox, 'lqadmin01', 'Admin2026')
   await expect(topPage(page).locator('.home__card')).toHaveCount(5)
   await expect(topPage(page).locator('.home__card img').last()).toHaveJSProperty('complete', true)
-  await shoot(page, 'home.png')
+  await shootScreen(page, 'home.png')
 })

@@ -2,13 +2,11 @@
 // one and approving the rest together; unbinding a member and finding its account freed;
 // binding a member to a free account and reading it in the journal; a tab paged to its end.
 // Every test works in 明德, the organisation the sandbox seeds for these screens.
-import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, topPath } from './support/fixtures'
-import { screensDir } from './support/screens'
+import { shootScreen } from './support/screens'
 import { signIn, startSignedIn, type Account } from './support/session'
 
-const screens = screensDir()
 const listPath = 'pages/staffManagement/staffManage'
 const bindingPath = 'pages/staffManagement/InfoModification'
 const journalPath = 'pages/staffManagement/journal'
@@ -19,7 +17,6 @@ const top = (page: Page) => page.locator('.page-host--top')
 const cards = (page: Page) => top(page).getByTestId('staff-card')
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
 const tab = (page: Page, caption: string) => top(page).locator('.van-tab', { hasText: caption })
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(screens, name), scale: 'css', animations: 'disabled' })
 
 async function openStaff(page: Page, baseURL: string) {
   await startSignedIn(page, await signIn(baseURL, admin))
@@ -38,11 +35,11 @@ test('approves one, rejects one and approves the rest together, with the badge f
   await openStaff(page, baseURL!)
   const badge = tab(page, '待审核').locator('.van-badge')
   await expect(badge).toHaveText('5')
-  await shot(page, 'staffManage.png')
+  await shootScreen(page, 'staffManage.png')
 
   await openTab(page, '待审核')
   await expect(cards(page)).toHaveCount(5)
-  await shot(page, 'staffManage-waiting.png')
+  await shootScreen(page, 'staffManage-waiting.png')
 
   await card(page, '施雨').getByRole('button', { name: '审核通过' }).tap()
   await expect(card(page, '施雨')).toHaveCount(0)
@@ -66,7 +63,7 @@ test('approves one, rejects one and approves the rest together, with the badge f
   await openTab(page, '审核未通过')
   await expect(card(page, '张帆')).toBeVisible()
   await expect(card(page, '张帆').locator('img[alt="审核未通过"]')).toBeVisible()
-  await shot(page, 'staffManage-refused.png')
+  await shootScreen(page, 'staffManage-refused.png')
   await openTab(page, '机构员工')
   await top(page).locator('.van-search__field input, input[type="search"]').first().fill('孔丽')
   await top(page).locator('input[type="search"]').press('Enter')
@@ -94,7 +91,7 @@ test('unbinds a member and the account it held is freed', async ({ page, baseURL
   await openTab(page, '已解绑')
   await expect(card(page, '曹静')).toBeVisible()
   await expect(card(page, '曹静').getByRole('button', { name: '已解绑' })).toBeDisabled()
-  await shot(page, 'staffManage-unbound.png')
+  await shootScreen(page, 'staffManage-unbound.png')
 })
 
 test('binds a member to a free account and the journal shows it', async ({ page, baseURL }) => {
@@ -115,7 +112,7 @@ test('binds a member to a free account and the journal shows it', async ({ page,
   await picker.locator('.van-picker__confirm').click()
   await expect(picker).toBeHidden()
   await expect(account.locator('input')).toHaveValue('mdfree05')
-  await shot(page, 'InfoModification.png')
+  await shootScreen(page, 'InfoModification.png')
 
   await top(page).getByRole('button', { name: '保存' }).tap()
   await expect.poll(() => topPath(page)).toBe(listPath)
@@ -131,7 +128,7 @@ test('binds a member to a free account and the journal shows it', async ({ page,
   await expect(first).toContainText('员工彭亮绑定账号mdfree05')
   await expect(first.locator('b', { hasText: 'mdfree05' })).toBeVisible()
   await expect(first.locator('time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-  await shot(page, 'journal.png')
+  await shootScreen(page, 'journal.png')
 
   await page.goBack()
   await expect.poll(() => topPath(page)).toBe(listPath)
