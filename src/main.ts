@@ -107,7 +107,16 @@ async function boot() {
         app.mount(root)
         bindBrowserNavigation(nav)
         const limit = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_LIMIT_MS))
-        void Promise.race([nav.whenDrawn(), limit]).then(() => requestAnimationFrame(hideSplash))
+        // On view once the frame without the splash has been painted (two frames on).
+        return Promise.race([nav.whenDrawn(), limit]).then(
+          () =>
+            new Promise<void>((resolve) =>
+              requestAnimationFrame(() => {
+                hideSplash()
+                requestAnimationFrame(() => setTimeout(resolve, 0))
+              }),
+            ),
+        )
       },
     },
   })

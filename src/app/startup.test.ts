@@ -52,4 +52,31 @@ describe('start-up', () => {
     expect(region).toMatchObject({ method: 'GET', headers: {} })
     expect(order.indexOf('host.mount')).toBeLessThan(order.findIndex((line) => line.startsWith('request ')))
   })
+
+  it('should hold the region file until the host says the first screen is on view, later than the first draw', async () => {
+    const requests: HttpRequest[] = []
+    const fake = createFakePlatform({
+      http: {
+        request: (req) => {
+          requests.push(req)
+          return new Promise(() => undefined)
+        },
+      },
+      jobs: { regions: regionJob },
+    })
+    let uncover!: () => void
+    const shown = new Promise<void>((resolve) => (uncover = resolve))
+    startApp({
+      platform: fake,
+      // Drawn at once; the splash over it goes later.
+      nav: { start: () => undefined, relaunch: () => undefined, whenDrawn: () => Promise.resolve() },
+      settings: testSettings(),
+      host: { provide: () => undefined, mount: () => shown },
+    })
+    const asked = () => requests.some((r) => r.url.endsWith('/orgapp/addr/address.json'))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(asked()).toBe(false)
+    uncover()
+    await vi.waitFor(() => expect(asked()).toBe(true))
+  })
 })

@@ -16,7 +16,12 @@ export type StartStep = 'globalData' | 'requestLayer' | 'catalogue' | 'mount' | 
 export interface ShellHost {
   /** Makes the context reachable by every view (provide/inject). */
   provide(ctx: AppContext): void
-  mount(): void
+  /**
+   * Mounts the app; may resolve when the first page is on view to the user (the splash over it
+   * gone), which is later than the navigator's first draw. Work that waits for the first screen
+   * (the region catalogue) waits for that, so that it cannot hold up the uncovering.
+   */
+  mount(): Promise<void> | void
 }
 
 export interface StartOptions {
@@ -35,7 +40,7 @@ export function startApp({ platform, nav, settings, host, clock, onStep }: Start
   step('globalData')
   const ctx = createAppContext(platform, nav, settings, globalData, { clock, onInstall: step })
   host.provide(ctx)
-  host.mount()
+  const shown = host.mount() ?? nav.whenDrawn()
   step('mount')
   const tasks = startLaunchTasks({
     api: ctx.api,
@@ -43,7 +48,7 @@ export function startApp({ platform, nav, settings, host, clock, onStep }: Start
     ui: platform.ui,
     runtime: platform.runtime,
     background: platform.background,
-    firstDraw: nav.whenDrawn(),
+    firstDraw: shown,
     resourceURL: settings.resourceURL,
     homeProvince: settings.homeProvince,
     globalData,
