@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto'
 import { sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyCompressOptions } from '@fastify/compress'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
@@ -48,20 +49,11 @@ type Encoding = 'br' | 'gzip'
 
 /**
  * The first of br and gzip that the Accept-Encoding header takes (q > 0), br first on equal
- * weight; undefined for neither.
+ * weight; undefined for neither. Content codings are case-insensitive.
  */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
-  const weights = new Map<string, number>()
-  for (const part of text.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    if (name === '') continue
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null)
-    weights.set(name, q ? Number(q[1]) : 1)
-  }
-  const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0
-  const best = (['br', 'gzip'] as const).filter((name) => weight(name) > 0).sort((a, b) => weight(b) - weight(a))
-  return best[0]
+  return (negotiate(text.toLowerCase(), ['br', 'gzip']) as Encoding | null) ?? undefined
 }
 
 interface Variants {
