@@ -14,8 +14,6 @@ interface Outbox {
 
 export const top = (page: Page) => page.locator('.page-host--top')
 
-export { shootScreen as shoot } from './support/screens'
-
 /** Opens the app signed in as `account` and goes from the home screen to the settings. */
 export async function openSettings(page: Page, baseURL: string, account: Account) {
   await startSignedIn(page, await signInOverWire(baseURL, account))

@@ -4,7 +4,8 @@
 // cards. It runs on yqadmin01 of the settings organisation 澜丘市云栖书店, which no other test uses.
 import { test, expect } from './support/fixtures'
 import { signInOnScreen } from './signin-helpers'
-import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, shoot, top, waitForNextCode, YUNQI_PASSWORD } from './settings-helpers'
+import { shootScreen } from './support/screens'
+import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, top, waitForNextCode, YUNQI_PASSWORD } from './settings-helpers'
 
 test('should transfer the administrator account to a staff member, whose phone then recovers it', async ({ page, baseURL, sandbox }) => {
   test.slow() // the recovery waits out the minute between two codes to one number
@@ -23,7 +24,7 @@ test('should transfer the administrator account to a staff member, whose phone t
   await expect(top(page)).toHaveAttribute('data-path', 'pages/setUP/transferAccount') // nobody chosen yet
   await list.getByRole('radio', { name: new RegExp(receiver.name) }).tap()
   await expect(list.getByRole('radio', { name: new RegExp(receiver.name) })).toHaveAttribute('aria-checked', 'true')
-  await shoot(page, 'transferAccount.png')
+  await shootScreen(page, 'transferAccount.png')
   await next.tap()
 
   await expect(top(page)).toHaveAttribute('data-path', 'pages/setUP/phoneNumVerif')
@@ -34,7 +35,7 @@ test('should transfer the administrator account to a staff member, whose phone t
   await askForCode(page, sandbox)
   await check.getByPlaceholder('请输入验证码').fill(await lastCode(sandbox, receiver.phone))
   await expect(confirm).toBeEnabled()
-  await shoot(page, 'phoneNumVerif.png')
+  await shootScreen(page, 'phoneNumVerif.png')
 
   // Cancelling the confirmation sends nothing.
   let transfers = 0
@@ -45,7 +46,7 @@ test('should transfer the administrator account to a staff member, whose phone t
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('账户转交后您将不再是机构管理员，')
   await expect(dialog).toContainText('账号会退出到登录页面，请谨慎操作！')
-  await shoot(page, 'phoneNumVerifConfirm.png')
+  await shootScreen(page, 'phoneNumVerifConfirm.png')
   await dialog.getByRole('button', { name: '取消' }).tap()
   await expect(dialog).toBeHidden()
   expect(transfers).toBe(0)

@@ -8,7 +8,8 @@
 // the sign-out test only ends its own token of the demo administrator.
 import { test, expect } from './support/fixtures'
 import { signInOnScreen } from './signin-helpers'
-import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, shoot, top, waitForNextCode, YUNQI_PASSWORD } from './settings-helpers'
+import { shootScreen } from './support/screens'
+import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, top, waitForNextCode, YUNQI_PASSWORD } from './settings-helpers'
 
 test('should show the account and sign out to the login screen alone', async ({ page, baseURL }) => {
   await openSettings(page, baseURL as string, { userName: 'lqadmin01', password: 'Admin2026' })
@@ -17,7 +18,7 @@ test('should show the account and sign out to the login screen alone', async ({ 
   await expect(screen.locator('.settings__role')).toHaveText('管理员')
   await expect(screen.locator('[data-row="staffPhone"]')).toHaveText('13905710001')
   await expect(screen.getByRole('button', { name: '转交账户' })).toBeVisible()
-  await shoot(page, 'accoInfo.png')
+  await shootScreen(page, 'accoInfo.png')
 
   await screen.getByRole('button', { name: '退出登录' }).tap()
   await expectSignedOut(page)
@@ -45,7 +46,7 @@ test('should change the password, sign out, and sign in with the new password on
   await expect(screen.getByLabel('新密码', { exact: true })).toHaveAttribute('type', 'text')
   await expect(screen.getByLabel('原密码', { exact: true })).toHaveAttribute('type', 'password')
   await expect(page.getByText('两次输入的密码不一致')).toBeHidden()
-  await shoot(page, 'changePassword.png')
+  await shootScreen(page, 'changePassword.png')
 
   await screen.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByText('修改成功')).toBeVisible()
@@ -78,7 +79,7 @@ test('should change the phone number and find the new one on the settings screen
   await expect(codeButton).toBeEnabled()
   await askForCode(page, sandbox)
   await expect(page.getByText('验证码已发送')).toBeHidden()
-  await shoot(page, 'newPhoneNum.png')
+  await shootScreen(page, 'newPhoneNum.png')
   await screen.getByPlaceholder('请输入验证码').fill('12345')
   await expect(submit).toBeEnabled()
   await submit.tap()
