@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { defineConfig } from 'vite'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -20,6 +20,32 @@ function filesOf(dir: string): string[] {
     else out.push(path)
   }
   return out
+}
+
+type Output = Rollup.OutputChunk | Rollup.OutputAsset
+
+/** The chunk built for a source module (its facade), or a build error naming the module. */
+function chunkOfModule(outputs: Output[], module: string, plugin: string): Rollup.OutputChunk {
+  const chunk = outputs.find((output): output is Rollup.OutputChunk => output.type === 'chunk' && output.facadeModuleId === resolve(root, module))
+  if (!chunk) throw new Error(`${plugin}: no chunk for ${relative(root, resolve(root, module))}`)
+  return chunk
+}
+
+/**
+ * The chunk `file` and every chunk it imports statically, each once, in visiting order. What
+ * `seen` holds is skipped (and not looked through); what is visited is added to it.
+ */
+function staticImports(outputs: Output[], file: string, seen: Set<string>): Rollup.OutputChunk[] {
+  const found: Rollup.OutputChunk[] = []
+  const visit = (name: string) => {
+    const chunk = outputs.find((output) => output.fileName === name)
+    if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return
+    seen.add(name)
+    found.push(chunk)
+    for (const next of chunk.imports) visit(next)
+  }
+  visit(file)
+  return found
 }
 
 /** The modules whose chunks (with their static imports, style sheets and pictures) make the shell. */
@@ -64,22 +90,16 @@ function serviceWorker(): Plugin {
         }
       }
       const addChunk = (file: string) => {
-        const chunk = byFile.get(file)
-        if (!chunk || chunk.type !== 'chunk' || shell.has(file)) return
-        shell.add(file)
-        for (const css of chunk.viteMetadata?.importedCss ?? []) addSheet(css)
-        for (const asset of chunk.viteMetadata?.importedAssets ?? []) {
-          const picture = byFile.get(asset)
-          if (picture?.type === 'asset' && picture.originalFileNames.some((name) => shellPictures.includes(resolve(root, name)))) shell.add(asset)
+        for (const chunk of staticImports(outputs, file, shell)) {
+          for (const css of chunk.viteMetadata?.importedCss ?? []) addSheet(css)
+          for (const asset of chunk.viteMetadata?.importedAssets ?? []) {
+            const picture = byFile.get(asset)
+            if (picture?.type === 'asset' && picture.originalFileNames.some((name) => shellPictures.includes(resolve(root, name)))) shell.add(asset)
+          }
         }
-        for (const next of chunk.imports) addChunk(next)
       }
       for (const output of outputs) if (output.type === 'chunk' && output.isEntry && output.fileName !== 'sw.js') addChunk(output.fileName)
-      for (const module of shellModules) {
-        const chunk = outputs.find((output) => output.type === 'chunk' && output.facadeModuleId === resolve(root, module))
-        if (!chunk) throw new Error(`service worker: no chunk for ${module}`)
-        addChunk(chunk.fileName)
-      }
+      for (const module of shellModules) addChunk(chunkOfModule(outputs, module, 'service worker').fileName)
       for (const output of outputs) if (/^assets\/regionWorker-[\w-]+\.js$/.test(output.fileName)) shell.add(output.fileName)
       if (![...shell].some((file) => file.startsWith('assets/regionWorker-'))) throw new Error('service worker: the region worker is not in the build')
       const publicFiles = filesOf(publicDir).map((file) => relative(publicDir, file).split(sep).join('/'))
@@ -141,31 +161,16 @@ function firstScreen(): Plugin {
           if (!picture) throw new Error(`first screen: ${relative(root, source)} is not in the build`)
           return `./${picture.fileName}`
         }
-        const chunkOf = new Map(outputs.flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])))
-        /** The page's chunk with its static imports, and their sheets, less what `known` holds. */
-        const filesOf = (page: string, known = new Set<string>()) => {
-          const scripts: string[] = []
-          const sheets: string[] = []
-          const visit = (file: string) => {
-            const chunk = chunkOf.get(file)
-            if (!chunk || chunk.isEntry || known.has(file)) return
-            known.add(file)
-            scripts.push(`./${file}`)
-            for (const css of chunk.viteMetadata?.importedCss ?? []) {
-              if (known.has(css)) continue
-              known.add(css)
-              sheets.push(`./${css}`)
-            }
-            for (const next of chunk.imports) visit(next)
-          }
-          const chunk = outputs.find((o) => o.type === 'chunk' && o.facadeModuleId === page)
-          if (!chunk) throw new Error(`first screen: no chunk for ${relative(root, page)}`)
-          visit(chunk.fileName)
-          return { scripts, sheets }
+        /** The page's chunk with its static imports, and their sheets, less what `known` holds (the entry's among them). */
+        const pageFiles = (page: string, known: Set<string>) => {
+          const chunks = staticImports(outputs, chunkOfModule(outputs, page, 'first screen').fileName, known)
+          const sheets = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))].filter((css) => !known.has(css))
+          for (const css of sheets) known.add(css)
+          return { scripts: chunks.map((chunk) => `./${chunk.fileName}`), sheets: sheets.map((css) => `./${css}`) }
         }
-        const known = new Set<string>()
-        const entryPage = filesOf(home.page, known)
-        const loginPage = filesOf(login.page, known)
+        const known = new Set(outputs.flatMap((o) => (o.type === 'chunk' && o.isEntry ? [o.fileName] : [])))
+        const entryPage = pageFiles(home.page, known)
+        const loginPage = pageFiles(login.page, known)
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
         // Crossorigin on the sheets as the loader's own <link rel="stylesheet"> has, so that it finds the preloaded sheet.
         const choice = {
