@@ -35,6 +35,8 @@ export const PAGE = 'LIMIT (@limit + 0) OFFSET @offset'
  * better-sqlite3's own row objects cost more than the query itself.
  */
 export function allRows<T>(db: Db, sql: string, params: Record<string, unknown>): T[] {
+  // Raw mode is a setting of the prepared statement: a marked text gets a statement of its own,
+  // so that statement(db, sql) of the same query keeps answering objects.
   const found = statement(db, `-- rows\n${sql}`)
   let names = columnNames.get(found)
   if (names === undefined) {

@@ -26,7 +26,7 @@ export interface LaunchDeps {
   ui: Ui
   runtime: AppRuntime
   background: Background
-  /** Resolves once the first screen has been drawn (the region download waits for it). */
+  /** Resolves once the first screen is on view (drawn, the splash gone); the region download waits for it. */
   firstDraw: Promise<void>
   resourceURL: string
   homeProvince: string

@@ -1,4 +1,4 @@
-// The region catalogue at start-up: once the first screen has been drawn, the background job of
+// The region catalogue at start-up: once the first screen is on view, the background job of
 // ./regionTrees downloads the region file from the resource server and builds the picker trees
 // off the drawing thread; the four trees of globalData are then replaced, each by a new list.
 // The download is outside the request layer: no tokens, no loading indicator, no decryption, no
@@ -20,7 +20,7 @@ export interface RegionDeps {
   resourceURL: string
   homeProvince: string
   globalData: GlobalData
-  /** Resolves once the first screen has been drawn; the download does not start before. */
+  /** Resolves once the first screen is on view (drawn, the splash gone); the download does not start before. */
   firstDraw: Promise<void>
 }
 
