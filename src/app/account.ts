@@ -39,3 +39,28 @@ export async function loadAccount(ctx: Pick<PageContext, 'api' | 'nav'>, options
   if ((options.whenRefused ?? 'login') === 'login') ctx.nav.relaunch(loginPath)
   return { info: undefined, unreachable: false }
 }
+
+/** What a screen that shows the account keeps of its opening. */
+export interface AccountOpeningState {
+  /** The account is being asked for. */
+  opening: boolean
+  /** The opening got no answer: the screen shows its retry. */
+  unreachable: boolean
+}
+
+/**
+ * The opening (and retry) of a screen that shows the signed-in account: marks `opening` while it
+ * asks, `unreachable` when no answer came, and hands a loaded account to `take`.
+ */
+export function accountOpening(ctx: Pick<PageContext, 'api' | 'nav'>, state: AccountOpeningState, take: (info: UserInfo) => void): () => Promise<void> {
+  return async () => {
+    state.opening = true
+    try {
+      const { info, unreachable } = await loadAccount(ctx)
+      state.unreachable = unreachable
+      if (info) take(info)
+    } finally {
+      state.opening = false
+    }
+  }
+}

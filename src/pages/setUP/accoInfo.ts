@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { signOut } from '../../app/signOut'
-import { loadAccount } from '../../app/account'
+import { accountOpening } from '../../app/account'
 import type { UserInfo } from '../../common/types'
 
 /** Role 2 may not hand its account over; every other role may. */
@@ -26,16 +26,7 @@ export function accoInfoPage(ctx: PageContext) {
   })
 
   /** Loads the account; without an answer from the service the screen offers a retry. */
-  async function open(): Promise<void> {
-    state.opening = true
-    try {
-      const { info, unreachable } = await loadAccount(ctx)
-      state.unreachable = unreachable
-      if (info) state.form = info
-    } finally {
-      state.opening = false
-    }
-  }
+  const open = accountOpening(ctx, state, (info) => (state.form = info))
 
   return {
     state,

@@ -10,7 +10,7 @@ import { fieldBinding } from '../../common/fieldBinding'
 import { RequestFailed } from '../../common/http.interceptor'
 import { passwordRules, sameAs } from '../../common/passwordRules'
 import { ok } from '../../common/reply'
-import { loadAccount } from '../../app/account'
+import { accountOpening } from '../../app/account'
 import type { UserInfo } from '../../common/types'
 
 export interface PasswordForm {
@@ -67,16 +67,7 @@ export function changePasswordPage(ctx: PageContext) {
   const visibilityKey = { oldPassword: 'type', newPassword: 'typeOne', confirmPassword: 'typeTwo' } as const
 
   /** Loads the account; without an answer from the service the screen offers a retry. */
-  async function open(): Promise<void> {
-    state.opening = true
-    try {
-      const { info, unreachable } = await loadAccount(ctx)
-      state.unreachable = unreachable
-      if (info) state.userInfo = info
-    } finally {
-      state.opening = false
-    }
-  }
+  const open = accountOpening(ctx, state, (info) => (state.userInfo = info))
 
   return {
     state,
