@@ -2,10 +2,11 @@
 // and d; the prime factors (and the CRT values OpenSSL needs) are recovered from them once per
 // key. OpenSSL does the raw private operation (about 0.2 ms, where BigInt arithmetic takes 6 ms
 // and holds the event loop: a burst of sign-ins would stall every other request); the
-// PKCS#1 v1.5 padding is checked here exactly as the app's own cipher module checks it,
+// PKCS#1 v1.5 padding is checked by the app's own cipher module (unpadText),
 // because Node refuses PKCS#1 v1.5 decryption by default.
 import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto'
 import { decodeBase64 } from '../src/common/cipher/base64'
+import { unpadText } from '../src/common/cipher/rsa'
 import type { SandboxKeys } from './keys'
 
 type Jwk = SandboxKeys['privateJwk']
@@ -92,8 +93,6 @@ function keyOf(jwk: Jwk): { key: KeyObject; size: number } {
   return entry
 }
 
-const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true })
-
 /** The inverse of the app's encryptRsa, with the sandbox's private key. One constant error for any bad input. */
 export function decryptCredential(base64: string, jwk: Jwk): string {
   const failed = new Error('RSA decryption failed')
@@ -107,19 +106,5 @@ export function decryptCredential(base64: string, jwk: Jwk): string {
   } catch {
     throw failed
   }
-  // Scan the whole block without early exit; decide once at the end.
-  let bad = em[0] | (em[1] ^ 2)
-  let separator = 0
-  for (let i = 2; i < size; i++) {
-    const isZero = em[i] === 0 ? 1 : 0
-    const first = isZero & (separator === 0 ? 1 : 0)
-    separator = first ? i : separator
-  }
-  bad |= separator < 10 ? 1 : 0 // no separator, or fewer than 8 padding bytes
-  if (bad) throw failed
-  try {
-    return STRICT_UTF8.decode(em.subarray(separator + 1))
-  } catch {
-    throw failed
-  }
+  return unpadText(em, failed)
 }

@@ -151,11 +151,20 @@ export function rsaDecrypt(base64: string, key: RsaPrivateKey): string {
   }
   const c = toBigInt(cipher)
   if (cipher.length !== k || c >= key.n) throw failed
-  const em = toBytes(modPow(c, exponentBits(key.d), key.n), k)
+  return unpadText(toBytes(modPow(c, exponentBits(key.d), key.n), k), failed)
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+
+/**
+ * The text inside a decrypted PKCS#1 v1.5 block (00 02, at least 8 non-zero padding bytes, 00,
+ * UTF-8 text); throws `failed` for anything else, after scanning the whole block either way.
+ */
+export function unpadText(em: Uint8Array, failed: Error): string {
   // Scan the whole block without early exit; decide once at the end.
   let bad = em[0] | (em[1] ^ 2)
   let separator = 0
-  for (let i = 2; i < k; i++) {
+  for (let i = 2; i < em.length; i++) {
     const isZero = em[i] === 0 ? 1 : 0
     const first = isZero & (separator === 0 ? 1 : 0)
     separator = first ? i : separator
@@ -163,7 +172,7 @@ export function rsaDecrypt(base64: string, key: RsaPrivateKey): string {
   bad |= separator < 10 ? 1 : 0 // no separator, or fewer than 8 padding bytes
   if (bad) throw failed
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(em.subarray(separator + 1))
+    return strictUtf8.decode(em.subarray(separator + 1))
   } catch {
     throw failed
   }
