@@ -1,5 +1,5 @@
-// The app shell in a phone: start-up at the entry page, the page stack under the browser's back
-// button, relaunch and reload.
+// The app shell in a phone: start-up at the entry page (at the login screen without a user
+// token), the page stack under the browser's back button, relaunch and reload.
 import type { Page, Route } from '@playwright/test'
 import { expect, regionsLoaded, test, topPath } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
@@ -22,11 +22,17 @@ const historyLog = (page: Page) => page.evaluate(() => (window as unknown as { _
 
 const pages = (page: Page) => page.locator('.page-host')
 
-test('should open the home screen first and land on the login screen without a user token', async ({ page, openApp }) => {
+test('should open the login screen at once without a user token, fetching nothing of the home screen', async ({ page, openApp }) => {
   await recordHistory(page)
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.replace(/^.*\//, ''))
+  })
   await openApp(page)
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
-  expect(await historyLog(page)).toEqual(['replace #/pages/home/index', 'push #/pages/home/index', 'replace #/pages/login/login'])
+  expect(await historyLog(page)).toEqual(['replace #/pages/login/login', 'push #/pages/login/login'])
+  expect(scripts.some((name) => name.startsWith('login-'))).toBe(true)
+  expect(scripts.filter((name) => name.startsWith('home-'))).toEqual([])
   await expect(pages(page)).toHaveCount(1)
   expect(page.url()).toMatch(/#\/pages\/login\/login$/)
   // No page reacts to a pull-down: the browser's pull-to-refresh is off.

@@ -6,6 +6,8 @@
 // then shows a retry (RetryPanel) and calls its opening again.
 import type { UserInfo } from '../common/types'
 import { ok } from '../common/reply'
+import { isEmpty } from '../common/checks'
+import type { LocalStore } from '../common/localStore'
 import { RequestFailed } from '../common/http.interceptor'
 import { loginPath } from '../nav/pages'
 import type { PageContext } from './context'
@@ -20,6 +22,14 @@ export interface AccountLoad {
 export interface LoadAccountOptions {
   /** What a refused getUserInfo does: relaunch the login screen (default) or stay. */
   whenRefused?: 'login' | 'stay'
+}
+
+/**
+ * Someone is signed in: a user token is stored. The home screen's test on opening, and the
+ * start's (src/app/startup.ts); index.html's preload script (vite.config.ts) repeats it.
+ */
+export function isSignedIn(store: Pick<LocalStore, 'get'>): boolean {
+  return !isEmpty(store.get('token'))
 }
 
 /** A request that ended without an answer the screen can act on, other than a sign-in expiry. */

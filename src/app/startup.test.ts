@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../platform/types'
 import { createFakePlatform } from '../platform/fake'
 import { testSettings } from '../testing/context'
-import { startApp } from './startup'
+import { startApp, startPage } from './startup'
+import { createLocalStore } from '../common/localStore'
 import { regionJob } from './regions'
 
 describe('start-up', () => {
@@ -37,7 +38,7 @@ describe('start-up', () => {
       onStep: (step) => void order.push(step),
     })
     const steps = order.filter((line) => !line.startsWith('request '))
-    expect(steps).toEqual(['globalData', 'requestLayer', 'catalogue', 'host.provide', 'host.mount', 'mount', 'launch', 'open pages/home/index', 'entry'])
+    expect(steps).toEqual(['globalData', 'requestLayer', 'catalogue', 'host.provide', 'host.mount', 'mount', 'launch', 'open pages/login/login', 'entry'])
     // The region file waits for the first page to be drawn.
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(requests.some((r) => r.url.endsWith('/orgapp/addr/address.json'))).toBe(false)
@@ -78,5 +79,26 @@ describe('start-up', () => {
     expect(asked()).toBe(false)
     uncover()
     await vi.waitFor(() => expect(asked()).toBe(true))
+  })
+
+  // Without a user token the home screen's first act is the redirect to the login screen, so the
+  // start opens the login screen itself; a stored token opens the home screen.
+  it.each([
+    ['no token', undefined, 'pages/login/login'],
+    ['an empty token', '""', 'pages/login/login'],
+    ['the text null', '"null"', 'pages/login/login'],
+    ['a token', '"t-1"', 'pages/home/index'],
+  ])('should open the first page by the stored token: %s', (_case, stored, path) => {
+    const fake = createFakePlatform({ http: { request: () => new Promise(() => undefined) } })
+    if (stored !== undefined) fake.kvData.set('token', stored)
+    expect(startPage(createLocalStore(fake.kv))).toBe(path)
+    const opened: string[] = []
+    startApp({
+      platform: fake,
+      nav: { start: (p) => void opened.push(p), relaunch: () => undefined, whenDrawn: () => new Promise(() => undefined) },
+      settings: testSettings(),
+      host: { provide: () => undefined, mount: () => undefined },
+    })
+    expect(opened).toEqual([path])
   })
 })

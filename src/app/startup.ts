@@ -3,13 +3,15 @@
 import type { Platform } from '../platform/types'
 import type { AppSettings } from '../common/settings'
 import type { StackNavigator } from '../nav/navigator'
-import { entryPath } from '../nav/pages'
+import { entryPath, loginPath, type PagePath } from '../nav/pages'
+import type { LocalStore } from '../common/localStore'
 import type { Clock } from '../common/clock'
 import type { AppContext } from './context'
 import { createAppContext } from './createContext'
 import { createGlobalData } from './globalData'
 import type { LaunchTasks } from './launch'
 import { startLaunchTasks } from './launch'
+import { isSignedIn } from './account'
 
 export type StartStep = 'globalData' | 'requestLayer' | 'catalogue' | 'mount' | 'launch' | 'entry'
 
@@ -34,6 +36,15 @@ export interface StartOptions {
   onStep?(step: StartStep): void
 }
 
+/**
+ * The page a start opens: the entry page, or the login screen when no user token is stored. The
+ * entry page's first act without one is its redirect to the login screen; opening that at once
+ * leaves the same stack and history without building and drawing the home screen on the way.
+ */
+export function startPage(store: Pick<LocalStore, 'get'>): PagePath {
+  return isSignedIn(store) ? entryPath : loginPath
+}
+
 export function startApp({ platform, nav, settings, host, clock, onStep }: StartOptions): { ctx: AppContext; tasks: LaunchTasks } {
   const step = onStep ?? (() => undefined)
   const globalData = createGlobalData()
@@ -55,7 +66,7 @@ export function startApp({ platform, nav, settings, host, clock, onStep }: Start
     now: clock ? () => clock.now() : undefined,
   })
   step('launch')
-  nav.start(entryPath)
+  nav.start(startPage(ctx.store))
   step('entry')
   return { ctx, tasks }
 }

@@ -7,9 +7,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { UserInfo } from '../../common/types'
 import { ok } from '../../common/reply'
-import { isEmpty } from '../../common/checks'
 import { createDeskScanner, openScanResult } from '../../common/scanFlow'
-import { isUnanswered, loadAccount } from '../../app/account'
+import { isSignedIn, isUnanswered, loadAccount } from '../../app/account'
 import { footerTexts } from '../../components/MyBottom/types'
 import { cardKinds, cardMargin, cardsOf, type PermissionCard } from './cards'
 
@@ -66,7 +65,7 @@ export function homePage(ctx: PageContext) {
     state.opening = true
     state.unreachable = false
     try {
-      if (isEmpty(store.get('token'))) {
+      if (!isSignedIn(store)) {
         nav.redirect('pages/login/login')
         return
       }
