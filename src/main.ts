@@ -16,14 +16,16 @@ import { bindBrowserNavigation } from './nav/history'
 import { createShellState, shellStateKey } from './platform/shellState'
 import { appContextKey } from './app/usePage'
 import { captchaClientKey } from './common/captcha'
-import { startApp } from './app/startup'
+import { startApp, startPage } from './app/startup'
+import { prefetchView } from './nav/views'
+import { createBrowserKv } from './platform/browser/kv'
+import { createLocalStore } from './common/localStore'
 import type { AppSettings } from './common/settings'
 import { fetchSettings, geocoderAddress, SettingsUnavailable, settingsMessages } from './app/settingsLoader'
 
 const root = document.getElementById('app') as HTMLElement
 const shell = createShellState()
 watchNetwork(shell)
-registerServiceWorker(shell)
 
 /** The start screen's message with a retry button; resolves when the user taps it. */
 function explain(message: string): Promise<void> {
@@ -76,6 +78,8 @@ async function loadSettings(): Promise<AppSettings> {
 }
 
 async function boot() {
+  // The first page's code comes in while the settings do.
+  void prefetchView(startPage(createLocalStore(createBrowserKv())))
   const settings = await loadSettings()
   // The navigator quits and complains through the platform, which itself holds the navigator.
   const late: { platform?: Platform } = {}
@@ -107,19 +111,21 @@ async function boot() {
         app.mount(root)
         bindBrowserNavigation(nav)
         const limit = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_LIMIT_MS))
-        // On view once the frame without the splash has been painted (two frames on).
-        return Promise.race([nav.whenDrawn(), limit]).then(
-          () =>
-            new Promise<void>((resolve) =>
-              requestAnimationFrame(() => {
-                hideSplash()
-                requestAnimationFrame(() => setTimeout(resolve, 0))
-              }),
-            ),
-        )
+        // The splash goes as soon as the first page is in the document, so that the frame that
+        // paints the page paints it uncovered; on view once that frame has been painted.
+        const onView = Promise.race([nav.whenDrawn(), limit]).then(() => {
+          hideSplash()
+          return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+        })
+        // The service worker and its precache wait for the first screen too.
+        void onView.then(() => registerServiceWorker(shell))
+        return onView
       },
     },
   })
 }
 
-void boot()
+// Started once the module has run rather than from its top level: a request sent with the top
+// level on the stack has an attached debugger (DevTools, a test driver) parse the whole bundle
+// again to place it, some 35 ms at a slow phone's speed before the first screen.
+queueMicrotask(() => void boot())

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PagePath } from './pages'
 import { pageTable } from './pages'
-import { viewFor, viewPaths } from './views'
+import { prefetchView, viewFor, viewPaths } from './views'
 
 describe('page views', () => {
   it('should offer views only for paths of the page table', () => {
@@ -19,5 +19,14 @@ describe('page views', () => {
 
   it('should give the view of a built page', () => {
     expect(viewFor('pages/login/login')).toBeDefined()
+  })
+
+  it('should give a prefetched view itself, to be drawn in the same task as its page opens', async () => {
+    const before = viewFor('pages/login/oldPWD')
+    expect(before).toHaveProperty('__asyncLoader')
+    await prefetchView('pages/login/oldPWD')
+    const after = viewFor('pages/login/oldPWD')
+    expect(after).not.toHaveProperty('__asyncLoader')
+    expect(after).toHaveProperty('setup')
   })
 })

@@ -15,15 +15,31 @@ const loaders = new Map(pageTable.flatMap((route) => {
   return loader ? [[route.path, loader] as const] : []
 }))
 const views = new Map<PagePath, Component>()
+/** Views whose code has come in ahead of their opening (prefetchView). */
+const ready = new Map<PagePath, Component>()
 
 /** The page paths that have a view, in the order of the page table. */
 export function viewPaths(): PagePath[] {
   return [...loaders.keys()]
 }
 
+/**
+ * Loads a page's view ahead of its opening (the first page, while the settings load). Once it has
+ * come, viewFor gives the view itself, which is drawn in the same task as its page opens rather
+ * than a frame or more later. A failed load is left to the opening, which shows it.
+ */
+export function prefetchView(path: PagePath): Promise<void> {
+  const loader = loaders.get(path)
+  if (!loader || ready.has(path)) return Promise.resolve()
+  return loader().then(
+    (view) => void ready.set(path, view),
+    () => undefined,
+  )
+}
+
 /** The view of a page path, or undefined when the page has not been built. */
 export function viewFor(path: PagePath): Component | undefined {
-  const cached = views.get(path)
+  const cached = ready.get(path) ?? views.get(path)
   if (cached) return cached
   const loader = loaders.get(path)
   if (!loader) return undefined
