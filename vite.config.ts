@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { defineConfig } from 'vite'
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -138,12 +138,12 @@ function vantIcons(): Plugin {
 
 /**
  * Lets the browser fetch what the first screen needs as soon as it reads index.html, rather than
- * one file after another as each names the next (entry → entry page → login page → the picture
- * of its style sheet): module preloads of the entry page's chunk with its static imports and
- * preloads of their style sheets; and a small script that, by whether a user token is stored
- * (the entry page then stays, else it hands over to the login screen), preloads that screen's
- * header picture (its largest paint) at high priority, and for the login screen its chunks and
- * sheets as well. The sandbox allows the script by its hash, as it does the page's inline style.
+ * one file after another as each names the next (entry → first page → the picture of its style
+ * sheet): a small script that, by whether a user token is stored (the start then opens the home
+ * screen, else the login screen: startPage of src/app/startup.ts), preloads that screen's chunk
+ * with its static imports, their style sheets and its header picture (its largest paint, at high
+ * priority). Nothing of the other screen is fetched. The sandbox allows the script by its hash,
+ * as it does the page's inline style.
  */
 function firstScreen(): Plugin {
   const home = { page: resolve(root, 'src/pages/home/index.vue'), picture: resolve(root, 'src/static/homeHeader.png') }
@@ -169,19 +169,17 @@ function firstScreen(): Plugin {
           return { scripts: chunks.map((chunk) => `./${chunk.fileName}`), sheets: sheets.map((css) => `./${css}`) }
         }
         const known = new Set(outputs.flatMap((o) => (o.type === 'chunk' && o.isEntry ? [o.fileName] : [])))
-        const entryPage = pageFiles(home.page, known)
-        const loginPage = pageFiles(login.page, known)
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
-        // Crossorigin on the sheets as the loader's own <link rel="stylesheet"> has, so that it finds the preloaded sheet.
-        const choice = {
-          home: [{ rel: 'preload', as: 'image', href: pictureOf(home.picture), fetchPriority: 'high' }],
-          login: [
-            { rel: 'preload', as: 'image', href: pictureOf(login.picture), fetchPriority: 'high' },
-            ...loginPage.scripts.map((href) => ({ rel: 'modulepreload', crossOrigin: 'anonymous', href })),
-            ...loginPage.sheets.map((href) => ({ rel: 'preload', as: 'style', crossOrigin: 'anonymous', href })),
-          ],
+        // Crossorigin on the scripts and sheets as the loader's own have, so that it finds them preloaded.
+        const preloads = (page: { page: string; picture: string }) => {
+          const files = pageFiles(page.page, new Set(known))
+          return [
+            { rel: 'preload', as: 'image', href: pictureOf(page.picture), fetchPriority: 'high' },
+            ...files.scripts.map((href) => ({ rel: 'modulepreload', crossOrigin: 'anonymous', href })),
+            ...files.sheets.map((href) => ({ rel: 'preload', as: 'style', crossOrigin: 'anonymous', href })),
+          ]
         }
-        // The entry page's own test (src/pages/home/index.ts): a stored token that is not empty.
+        const choice = { home: preloads(home), login: preloads(login) }
+        // isSignedIn of src/app/account.ts: a stored token that is not empty.
         const script = [
           '(function () {',
           '  var token = null',
@@ -195,11 +193,7 @@ function firstScreen(): Plugin {
           '  })',
           '})()',
         ].join('\n')
-        return [
-          ...entryPage.scripts.map((href) => link({ rel: 'modulepreload', crossorigin: true, href })),
-          ...entryPage.sheets.map((href) => link({ rel: 'preload', as: 'style', crossorigin: true, href })),
-          { tag: 'script', children: script, injectTo: 'head' },
-        ]
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
   }
