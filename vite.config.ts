@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { defineConfig } from 'vite'
 import type { Plugin, Rollup } from 'vite'
@@ -199,6 +199,37 @@ function firstScreen(): Plugin {
   }
 }
 
+/**
+ * V8's compile hint: with this comment first in a script, Chrome compiles every function of it
+ * while the script streams in, off the page's thread, instead of each one on the page's thread
+ * the first time it runs. Nearly all of the entry runs at start (Vue, the shell, the request
+ * layer), so its lazy compilation was a good part of the time before the first screen on a slow
+ * phone. Other browsers read it as a comment.
+ */
+function compileHint(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad'
+  return {
+    name: 'lanqiu-compile-hint',
+    apply: 'build',
+    // Once the files are written: the build puts a line of its own first in the entry until then.
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? resolve(root, 'dist')
+      // The app's entry only (the service worker is an entry of its own); page chunks are
+      // compiled as they are used. The hint counts only as the script's first line.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.fileName === 'sw.js') continue
+        const file = join(dir, chunk.fileName)
+        writeFileSync(file, `${hint}\n${readFileSync(file, 'utf8')}`)
+        const mapFile = `${file}.map`
+        if (existsSync(mapFile)) {
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+          writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }))
+        }
+      }
+    },
+  }
+}
+
 /** Paths the dev server forwards to the sandbox (npm run dev sets SANDBOX_URL). */
 function sandboxProxy(target: string | undefined) {
   if (!target) return undefined
@@ -212,7 +243,7 @@ function sandboxProxy(target: string | undefined) {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIcons(), firstScreen(), posterFont(), serviceWorker()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIcons(), firstScreen(), posterFont(), serviceWorker(), compileHint()],
   css: { postcss: { plugins: [postcssRpx()] } },
   build: { target: 'es2022', manifest: true },
   // The region worker is a module worker (src/regionWorker.ts, started in src/main.ts).

@@ -104,6 +104,18 @@ test('should draw the first screen before it asks for the region file, which a w
   expect(workers.some((path) => /\/assets\/regionWorker-[\w-]+\.js$/.test(path))).toBe(true)
 })
 
+test('should serve the entry script with the compile hint as its first line', async ({ page, openApp }) => {
+  const entries: string[] = []
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script' && /\/assets\/index-[\w-]+\.js$/.test(response.url())) entries.push(await response.text())
+  })
+  await openApp(page)
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect.poll(() => entries.length).toBe(1)
+  // V8 honours the hint only as the very first line of the script.
+  expect(entries[0].split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
+})
+
 test('should start from its cache without network and say that the network is missing', async ({ page, context, openApp }) => {
   await openApp(page)
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')

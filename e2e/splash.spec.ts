@@ -15,7 +15,7 @@ test('should keep the splash over the app until the login screen is drawn, then 
   await page.goto('/')
   const splash = page.locator('.boot-overlay')
   await expect.poll(() => held.length).toBeGreaterThan(0)
-  // The app is mounted and its entry page has sent it on to the login screen, whose code waits.
+  // The app is mounted and opens the login screen, whose code waits.
   await expect(page.locator('.page-host').first()).toBeAttached()
   await expect(splash).toBeVisible()
   await expect(splash).toContainText('澜丘健康码管理')
