@@ -11,7 +11,7 @@
 //   the minimal page. A run that does not end on the screen it measures fails the bench.
 // - In Chromium through Playwright, phone viewport, 4× CPU (CDP Emulation.setCPUThrottlingRate),
 //   no network throttling, each visit in a fresh context (cold cache, no service worker), the app
-//   and the minimal page in turns, one warm-up visit each and then 5: when the sign-in form is
+//   and the minimal page in turns, one warm-up visit each and then 9: when the sign-in form is
 //   drawn (firstScreen/probe.js: a password field and a button below it laid out, visible and not
 //   covered); the long tasks in the 5 s after that; from Playwright's record of every request of
 //   the page, its workers and its service worker: the JS + CSS files the page had when the form
@@ -36,7 +36,8 @@ import type { BenchResult } from './types'
 
 const root = join(import.meta.dirname, '..')
 const LIGHTHOUSE_RUNS = 3
-const VISITS = 5
+// Nine, not five: on a shared machine the median of five visits moved by a fifth from one run to the next.
+const VISITS = 9
 const CPU_SLOWDOWN = 4
 const AFTER_DRAWN_MS = 5000
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
@@ -346,12 +347,12 @@ export default async function (): Promise<BenchResult[]> {
       { name: 'first screen: Lighthouse largest contentful paint, signed-in home (median of 3)', value: Math.round(lh(home, 'lcp')), unit: 'ms', target: '<= 2500' },
       { name: 'first screen: Lighthouse mobile performance, minimal Vue + Vant form page (median of 3)', value: lh(reference, 'score'), unit: '' },
       { name: 'first screen: Lighthouse largest contentful paint, minimal page (median of 3)', value: Math.round(lh(reference, 'lcp')), unit: 'ms' },
-      { name: 'first screen: login form drawn at 4× CPU, as a ratio to the minimal page (medians of 5)', value: drawn / drawnMinimal, unit: '×', target: '<= 1.5' },
-      { name: 'first screen: login form drawn at 4× CPU, from navigation (median of 5)', value: Math.round(drawn), unit: 'ms' },
-      { name: 'first screen: minimal page form drawn at 4× CPU (median of 5)', value: Math.round(drawnMinimal), unit: 'ms' },
-      { name: 'first screen: longest task in the 5 s after the login form is drawn, 4× CPU (median of 5)', value: Math.round(median(longest)), unit: 'ms', target: '< 50' },
-      { name: 'first screen: longest task after the login form is drawn, slowest of the 5 visits', value: Math.round(Math.max(...longest)), unit: 'ms' },
-      { name: 'first screen: tasks over 50 ms in the 5 s after the login form is drawn (median of 5)', value: median(seen.app.map((v) => v.longTasks.length)), unit: '' },
+      { name: `first screen: login form drawn at 4× CPU, as a ratio to the minimal page (medians of ${VISITS})`, value: drawn / drawnMinimal, unit: '×', target: '<= 1.5' },
+      { name: `first screen: login form drawn at 4× CPU, from navigation (median of ${VISITS})`, value: Math.round(drawn), unit: 'ms' },
+      { name: `first screen: minimal page form drawn at 4× CPU (median of ${VISITS})`, value: Math.round(drawnMinimal), unit: 'ms' },
+      { name: `first screen: longest task in the 5 s after the login form is drawn, 4× CPU (median of ${VISITS})`, value: Math.round(median(longest)), unit: 'ms', target: '< 50' },
+      { name: `first screen: longest task after the login form is drawn, slowest of the ${VISITS} visits`, value: Math.round(Math.max(...longest)), unit: 'ms' },
+      { name: `first screen: tasks over 50 ms in the 5 s after the login form is drawn (median of ${VISITS})`, value: median(seen.app.map((v) => v.longTasks.length)), unit: '' },
       { name: 'first screen: login JS + CSS loaded before the form is drawn, each file once, as sent, cold', value: median(seen.app.map((v) => v.firstScreenCode)), unit: 'B', target: '<= 81920' },
       { name: 'first screen: minimal page JS + CSS loaded before its form is drawn, as sent, cold', value: median(seen.minimal.map((v) => v.firstScreenCode)), unit: 'B' },
       { name: 'first screen: login JS + CSS over the wire before the form is drawn, page and service worker (precache included)', value: median(seen.app.map((v) => v.codeBeforeDrawn)), unit: 'B' },
