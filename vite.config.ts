@@ -24,9 +24,11 @@ function filesOf(dir: string): string[] {
 
 type Output = Rollup.OutputChunk | Rollup.OutputAsset
 
-/** The chunk built for a source module (its facade), or a build error naming the module. */
+/** The chunk built for a source module (its facade, else the chunk it is part of), or a build error naming the module. */
 function chunkOfModule(outputs: Output[], module: string, plugin: string): Rollup.OutputChunk {
-  const chunk = outputs.find((output): output is Rollup.OutputChunk => output.type === 'chunk' && output.facadeModuleId === resolve(root, module))
+  const id = resolve(root, module)
+  const chunks = outputs.filter((output): output is Rollup.OutputChunk => output.type === 'chunk')
+  const chunk = chunks.find((output) => output.facadeModuleId === id) ?? chunks.find((output) => output.moduleIds.includes(id))
   if (!chunk) throw new Error(`${plugin}: no chunk for ${relative(root, resolve(root, module))}`)
   return chunk
 }
@@ -140,10 +142,11 @@ function vantIcons(): Plugin {
  * Lets the browser fetch what the first screen needs as soon as it reads index.html, rather than
  * one file after another as each names the next (entry → first page → the picture of its style
  * sheet): a small script that, by whether a user token is stored (the start then opens the home
- * screen, else the login screen: startPage of src/app/startup.ts), preloads that screen's chunk
- * with its static imports, their style sheets and its header picture (its largest paint, at high
- * priority). Nothing of the other screen is fetched. The sandbox allows the script by its hash,
- * as it does the page's inline style.
+ * screen, else the login screen: startPage of src/app/startup.ts), preloads that screen's header
+ * picture (its largest paint, at high priority) and its chunk with its static imports and their
+ * style sheets (the login screen has none: it comes with the entry, src/main.ts). Nothing of the
+ * other screen is fetched. The sandbox allows the script by its hash, as it does the page's
+ * inline style.
  */
 function firstScreen(): Plugin {
   const home = { page: resolve(root, 'src/pages/home/index.vue'), picture: resolve(root, 'src/static/homeHeader.png') }

@@ -1,6 +1,7 @@
 // What the first screen costs to download: the production build's JavaScript and CSS that the
 // entry page (home) and the login page need before they can be drawn (the entry chunk, its
-// static imports and style sheets, and the two pages' chunks with theirs), gzip-compressed.
+// static imports and style sheets, and the two pages' chunks with theirs; the login page comes
+// with the entry chunk, so it has no chunk of its own), gzip-compressed.
 // Reads dist/ (builds it first when missing), or the build folder named by BENCH_APP_DIR.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'

@@ -31,8 +31,8 @@ test('should open the login screen at once without a user token, fetching nothin
   await openApp(page)
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
   expect(await historyLog(page)).toEqual(['replace #/pages/login/login', 'push #/pages/login/login'])
-  expect(scripts.some((name) => name.startsWith('login-'))).toBe(true)
-  expect(scripts.filter((name) => name.startsWith('home-'))).toEqual([])
+  // The login screen comes with the entry.
+  expect(scripts.filter((name) => /^(home|login)-/.test(name))).toEqual([])
   await expect(pages(page)).toHaveCount(1)
   expect(page.url()).toMatch(/#\/pages\/login\/login$/)
   // No page reacts to a pull-down: the browser's pull-to-refresh is off.
@@ -127,7 +127,7 @@ test('should start from its cache without network and say that the network is mi
       const name = (await caches.keys()).find((key) => key.startsWith('lanqiu-shell-'))
       return name ? (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname) : []
     })
-  expect((await cached()).filter((path) => /\/assets\/(login|home|regionWorker)-[\w-]+\.js$/.test(path))).toHaveLength(3)
+  expect((await cached()).filter((path) => /\/assets\/(index|home|regionWorker)-[\w-]+\.js$/.test(path))).toHaveLength(3)
   expect((await cached()).some((path) => path.includes('/assets/jsQR-'))).toBe(false)
   expect((await cached()).some((path) => path.includes('/assets/register-'))).toBe(false)
   // A screen outside the shell is cached when it is first opened.

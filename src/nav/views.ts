@@ -23,6 +23,11 @@ export function viewPaths(): PagePath[] {
   return [...loaders.keys()]
 }
 
+/** Gives a page the view it has already (one that comes with the entry rather than in a chunk of its own). */
+export function provideView(path: PagePath, view: Component): void {
+  ready.set(path, view)
+}
+
 /**
  * Loads a page's view ahead of its opening (the first page, while the settings load). Once it has
  * come, viewFor gives the view itself, which is drawn in the same task as its page opens rather
