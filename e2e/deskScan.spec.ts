@@ -4,7 +4,7 @@
 // before the first is answered), so a busy test runner cannot spread it out; the browser sees
 // real key events.
 import type { Page } from '@playwright/test'
-import { test, expect, topPath } from './support/fixtures'
+import { test, expect, regionsLoaded, topPath } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 import { healthQrText, HEALTH_PEOPLE } from '../sandbox/db/seed'
 
@@ -32,6 +32,11 @@ async function openHome(page: Page, baseURL: string | undefined) {
   await startSignedIn(page, await signIn(baseURL ?? ''))
   await page.goto('/')
   await expect(top(page).locator('[data-permission="scan_code"]')).toBeVisible()
+  // The start's background work (the region catalogue, the service worker's install) is over
+  // before the scanner types: the browser takes the test's keys only as fast as it is free, and
+  // a stall of 40 ms before the fourth key splits a burst, as it would a real scanner's.
+  await regionsLoaded(page)
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
 }
 
 test('should take a burst on the home screen for a scan and go on to the next visitor from the scan result', async ({ page, baseURL }) => {
