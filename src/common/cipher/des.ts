@@ -52,37 +52,22 @@ function byteTables(target: (bit: number) => number): Int32Array {
 const rotatedIndex = (k: number) => (k === 1 ? 32 : k === 33 ? 64 : k - 1)
 const storedToDes = (i: number) => (i === 32 ? 1 : i === 64 ? 33 : i + 1)
 
+const IP_INVERSE: number[] = []
+IP.forEach((from, k) => (IP_INVERSE[from] = k + 1))
+const IP_TABLE = byteTables((bit) => rotatedIndex(IP_INVERSE[bit]))
+const FP_TABLE = byteTables((bit) => IP[storedToDes(bit) - 1])
+
 const rotl1 = (x: number) => ((x << 1) | (x >>> 31)) | 0
 
-interface DesTables {
-  ip: Int32Array
-  fp: Int32Array
-  sp: Int32Array
-}
-
-/** The permutation and S-box tables, built on first use rather than while the app starts. */
-let tables: DesTables | undefined
-
-function desTables(): DesTables {
-  if (tables) return tables
-  const ipInverse: number[] = []
-  IP.forEach((from, k) => (ipInverse[from] = k + 1))
-  const sp = new Int32Array(8 * 64)
-  for (let j = 0; j < 8; j++) {
-    for (let x = 0; x < 64; x++) {
-      const row = ((x >> 4) & 2) | (x & 1)
-      const s = parseInt(S[j][row * 16 + ((x >> 1) & 15)], 16) << (28 - 4 * j)
-      let out = 0
-      for (let k = 0; k < 32; k++) if ((s >>> (32 - P[k])) & 1) out |= 1 << (31 - k)
-      sp[j * 64 + x] = rotl1(out)
-    }
+const SP = new Int32Array(8 * 64)
+for (let j = 0; j < 8; j++) {
+  for (let x = 0; x < 64; x++) {
+    const row = ((x >> 4) & 2) | (x & 1)
+    const s = parseInt(S[j][row * 16 + ((x >> 1) & 15)], 16) << (28 - 4 * j)
+    let out = 0
+    for (let k = 0; k < 32; k++) if ((s >>> (32 - P[k])) & 1) out |= 1 << (31 - k)
+    SP[j * 64 + x] = rotl1(out)
   }
-  tables = {
-    ip: byteTables((bit) => rotatedIndex(ipInverse[bit])),
-    fp: byteTables((bit) => IP[storedToDes(bit) - 1]),
-    sp,
-  }
-  return tables
 }
 
 export type DesKeySchedule = Int32Array
@@ -119,7 +104,9 @@ export function reverseSchedule(schedule: DesKeySchedule): DesKeySchedule {
 
 /** Applies DES to every 8-byte block of `input` (a multiple of 8 bytes long) into `output`. */
 export function desEcb(schedule: DesKeySchedule, input: Uint8Array, output: Uint8Array): void {
-  const { ip, fp, sp } = desTables()
+  const ip = IP_TABLE
+  const fp = FP_TABLE
+  const sp = SP
   const k = schedule
   for (let at = 0; at < input.length; at += 8) {
     let l = 0
