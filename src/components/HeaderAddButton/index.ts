@@ -1,0 +1,2 @@
+export { default as HeaderAddButton } from './HeaderAddButton.vue'
+export type { HeaderAddButtonProps } from './types'

@@ -1,0 +1,4 @@
+export interface HeaderAddButtonProps {
+  /** What the button adds, for screen readers ("新建账号"). */
+  label: string
+}

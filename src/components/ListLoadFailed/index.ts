@@ -1,0 +1,2 @@
+export { default as ListLoadFailed } from './ListLoadFailed.vue'
+export type { ListLoadFailedProps } from './types'
