@@ -164,17 +164,16 @@ function firstScreen(): Plugin {
           if (!picture) throw new Error(`first screen: ${relative(root, source)} is not in the build`)
           return `./${picture.fileName}`
         }
-        /** The page's chunk with its static imports, and their sheets, less what `known` holds (the entry's among them). */
-        const pageFiles = (page: string, known: Set<string>) => {
-          const chunks = staticImports(outputs, chunkOfModule(outputs, page, 'first screen').fileName, known)
-          const sheets = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))].filter((css) => !known.has(css))
-          for (const css of sheets) known.add(css)
+        const entries = outputs.flatMap((o) => (o.type === 'chunk' && o.isEntry ? [o.fileName] : []))
+        /** The page's chunk with its static imports, the entry's left out (a page that comes with the entry has none), and their sheets. */
+        const pageFiles = (page: string) => {
+          const chunks = staticImports(outputs, chunkOfModule(outputs, page, 'first screen').fileName, new Set(entries))
+          const sheets = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
           return { scripts: chunks.map((chunk) => `./${chunk.fileName}`), sheets: sheets.map((css) => `./${css}`) }
         }
-        const known = new Set(outputs.flatMap((o) => (o.type === 'chunk' && o.isEntry ? [o.fileName] : [])))
         // Crossorigin on the scripts and sheets as the loader's own have, so that it finds them preloaded.
         const preloads = (page: { page: string; picture: string }) => {
-          const files = pageFiles(page.page, new Set(known))
+          const files = pageFiles(page.page)
           return [
             { rel: 'preload', as: 'image', href: pictureOf(page.picture), fetchPriority: 'high' },
             ...files.scripts.map((href) => ({ rel: 'modulepreload', crossOrigin: 'anonymous', href })),
