@@ -144,7 +144,7 @@ function vantIcons(): Plugin {
  * sheet): a small script that, by whether a user token is stored (the start then opens the home
  * screen, else the login screen: startPage of src/app/startup.ts), preloads that screen's header
  * picture (its largest paint, at high priority) and its chunk with its static imports and their
- * style sheets (the login screen has none: it comes with the entry, src/main.ts). Nothing of the
+ * style sheets (the login screen has none: it comes with the entry, src/nav/views.ts). Nothing of the
  * other screen is fetched. The sandbox allows the script by its hash, as it does the page's
  * inline style.
  */

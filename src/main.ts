@@ -17,8 +17,7 @@ import { createShellState, shellStateKey } from './platform/shellState'
 import { appContextKey } from './app/usePage'
 import { captchaClientKey } from './common/captcha'
 import { startApp, startPage } from './app/startup'
-import { prefetchView, provideView } from './nav/views'
-import LoginView from './pages/login/login.vue'
+import { prefetchView } from './nav/views'
 import { createBrowserKv } from './platform/browser/kv'
 import { createLocalStore } from './common/localStore'
 import type { AppSettings } from './common/settings'
@@ -77,10 +76,6 @@ async function loadSettings(): Promise<AppSettings> {
     }
   }
 }
-
-// The login screen, the first screen of every start without a user token, comes with the entry:
-// no chunks of its own to fetch and wait for before the first screen of a new user.
-provideView('pages/login/login', LoginView)
 
 async function boot() {
   // The first page's code comes in while the settings do.

@@ -1,7 +1,8 @@
 // Page views by path: src/pages/<family>/<screen>.vue is the view of "pages/<family>/<screen>".
 // Only the paths of the page table are pages; other components under src/pages (a family's
 // parts/*.vue, say) are never opened as a page. Each view is its own chunk, loaded when its page
-// is first opened.
+// is first opened, but the login screen's: the first screen of every start without a user token
+// comes with the entry, so that a new user's first screen has no chunk to fetch and wait for.
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
 import type { PagePath } from './pages'
@@ -9,23 +10,24 @@ import { pageTable } from './pages'
 import PageLoading from './PageLoading.vue'
 import PageLoadError from './PageLoadError.vue'
 
-const files = import.meta.glob<Component>('../pages/*/*.vue', { import: 'default' })
+const withEntry = import.meta.glob<Component>('../pages/login/login.vue', { eager: true, import: 'default' })
+const lazy = import.meta.glob<Component>(['../pages/*/*.vue', '!../pages/login/login.vue'], { import: 'default' })
 const loaders = new Map(pageTable.flatMap((route) => {
-  const loader = files[`../${route.path}.vue`]
+  const file = `../${route.path}.vue`
+  const view = withEntry[file]
+  const loader = view ? () => Promise.resolve(view) : lazy[file]
   return loader ? [[route.path, loader] as const] : []
 }))
 const views = new Map<PagePath, Component>()
-/** Views whose code has come in ahead of their opening (prefetchView). */
-const ready = new Map<PagePath, Component>()
+/** Views whose code is here ahead of their opening: those that come with the entry, and prefetchView's. */
+const ready = new Map<PagePath, Component>(pageTable.flatMap((route) => {
+  const view = withEntry[`../${route.path}.vue`]
+  return view ? [[route.path, view] as const] : []
+}))
 
 /** The page paths that have a view, in the order of the page table. */
 export function viewPaths(): PagePath[] {
   return [...loaders.keys()]
-}
-
-/** Gives a page the view it has already (one that comes with the entry rather than in a chunk of its own). */
-export function provideView(path: PagePath, view: Component): void {
-  ready.set(path, view)
 }
 
 /**
