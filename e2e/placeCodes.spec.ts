@@ -106,6 +106,31 @@ async function createCode(page: Page, kind: NewCode, screenshot?: string) {
   await expect.poll(() => topPath(page)).toBe(listPath)
 }
 
+interface Day {
+  year: number
+  month: number
+  date: number
+  /** yyyy-mm-dd */
+  text: string
+}
+
+/** The day it is now in the browser (its clock and time zone, which the calendar uses). */
+function browserDay(page: Page): Promise<Day> {
+  return page.evaluate(() => {
+    const now = new Date()
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const [year, month, date] = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+    return { year, month, date, text: `${year}-${pad(month)}-${pad(date)}` }
+  })
+}
+
+/** The open calendar's cell of one day: found in its month's section by its number (a chosen cell adds 开始/结束). */
+function calendarDay(page: Page, day: Day): Locator {
+  return page
+    .locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${day.year}年${day.month}月` }) })
+    .getByRole('gridcell', { name: new RegExp(`^${day.date}(\\D|$)`) })
+}
+
 function cardWith(page: Page, text: string): Locator {
   return top(page).getByTestId('place-card').filter({ hasText: text })
 }
@@ -115,6 +140,7 @@ test('should create a code of each kind and find it by the search and by the fil
   await openList(page, request)
   await shootScreen(page, 'placeList.png')
 
+  const madeFrom = await browserDay(page)
   for (const [areaType, kind] of Object.entries(kinds)) {
     await createCode(page, kind, areaType === 'bus' ? 'placeAdd.png' : undefined)
     // The list has reloaded from page 1: the newest code comes first.
@@ -153,23 +179,20 @@ test('should create a code of each kind and find it by the search and by the fil
   await expect.poll(() => top(page).getByTestId('place-card').count()).toBeGreaterThanOrEqual(5)
   await expect(top(page).getByTestId('place-card').filter({ hasText: '地铁' }).first()).toBeVisible()
 
-  // By city and application date: the codes of this run are the only ones made today.
+  // By city and application date: the codes of this run are the only ones made in the days it ran.
   await top(page).getByRole('button', { name: '筛选' }).tap()
   await panel.getByLabel('所在城市').tap()
   await pick(page, undefined)
   await expect(panel.getByLabel('所在城市')).toHaveValue(/^杭州市/)
   await panel.getByLabel('申领日期').tap()
+  const madeTo = await browserDay(page)
   const calendar = page.locator('.van-calendar')
-  const day = await page.evaluate(() => {
-    const now = new Date()
-    return { date: now.getDate(), text: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}` }
-  })
-  const today = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day', { hasText: new RegExp(`^${day.date}`) })
-  await expect(today).toBeInViewport()
-  await today.click()
-  await today.click()
+  const first = calendarDay(page, madeFrom)
+  await expect(first).toBeInViewport()
+  await first.click()
+  await calendarDay(page, madeTo).click()
   await calendar.locator('.van-calendar__confirm').click()
-  await expect(panel.getByLabel('申领日期')).toHaveValue(`${day.text}至${day.text}`)
+  await expect(panel.getByLabel('申领日期')).toHaveValue(`${madeFrom.text}至${madeTo.text}`)
   await page.getByRole('button', { name: '确定' }).tap()
   const found = top(page).getByTestId('place-card')
   await expect(found).toHaveCount(5)
