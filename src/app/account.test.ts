@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, testKeys } from '../testing/context'
-import { noReply, scriptedService, type Script } from '../testing/scriptedService'
+import { createTestContext } from '../testing/context'
+import { noReply, type Script } from '../testing/scriptedService'
 import { entryPath } from '../nav/pages'
 import { loadAccount } from './account'
 
 const info = { permisson: ['scan_code'], profile: { staffName: '赵敏', roleName: '扫码员', userName: 'lqscan03', staffPhone: '', roleId: 3, deptId: 7, deptName: '' } }
 
 function onSettings(getUserInfo: Script) {
-  const service = scriptedService(testKeys().desKey, { getUserInfo })
-  const test = createTestContext({ http: service.http, page: 'pages/setUP/accoInfo' })
+  const test = createTestContext({ scripts: { getUserInfo }, page: 'pages/setUP/accoInfo' })
   return { ...test, paths: () => test.nav.stack.map((e) => e.path) }
 }
 

@@ -3,7 +3,9 @@
 // key pair from node:crypto, a random payload key text), so the ciphers work end to end.
 // The page under test stands on a real stack (by default above the home screen), and its
 // context's navigator is bound to its entry as in the app: once the test covers or closes the
-// page (nav.push, nav.back), the page cannot navigate any more. Node only.
+// page (nav.push, nav.back), the page cannot navigate any more. Every request goes through the
+// test's scripted service (`service`), which records what the service received and answers the
+// operations scripted, handing the others on to `http` (the in-process sandbox). Node only.
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import type { Http } from '../platform/types'
 import type { AppSettings } from '../common/settings'
@@ -22,6 +24,8 @@ import type { ReplyEnvelope } from '../common/reply'
 import type { Clock } from '../common/clock'
 import { systemClock } from '../common/clock'
 import { markReply } from '../common/reply'
+import { HttpError } from '../platform/types'
+import { scriptedService, type ScriptedService, type Scripts } from './scriptedService'
 
 export interface TestKeys {
   /** Base64 of the DER SubjectPublicKeyInfo (the `PASSWORD` setting). */
@@ -64,7 +68,13 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
 }
 
 export interface TestContextOptions {
+  /** The service under the scripts (the in-process sandbox's `ts.http`). */
   http?: Http
+  /**
+   * Replies of the operations the test shapes; the others go on to `http`. Without `http`, an
+   * operation not scripted is answered "not scripted"; with neither, there is no network.
+   */
+  scripts?: Scripts
   settings?: Partial<AppSettings>
   now?: () => number
   /** The page under test (default: the home screen). */
@@ -86,6 +96,8 @@ export interface TestContext {
   /** The app-wide context (what a second page of the same app would share). */
   app: AppContext
   fake: FakePlatform
+  /** What the service received (`service.callsOf(name)`), and the scripts (`service.script`). */
+  service: ScriptedService
   /** The app's navigator; the test moves with it as the user would (back, push over the page). */
   nav: StackNavigator
   /** The stack entry of the page under test. */
@@ -94,9 +106,17 @@ export interface TestContext {
   topContext(): PageContext
 }
 
+const noNetwork: Http = {
+  request: async (req) => {
+    throw new HttpError('network', `no HTTP in this test: ${req.method} ${req.url}`)
+  },
+}
+
 export function createTestContext(options: TestContextOptions = {}): TestContext {
-  const fake = createFakePlatform({ http: options.http, now: options.now })
   const settings = testSettings(options.settings)
+  const over = options.http ?? (options.scripts ? undefined : noNetwork)
+  const service = scriptedService(settings.desKey, options.scripts, { over })
+  const fake = createFakePlatform({ http: service.http, now: options.now })
   const clock: Clock = { ...systemClock, now: options.now ?? systemClock.now }
   const nav = createNavigator({
     quit: () => fake.runtime.quit(),
@@ -115,7 +135,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   })
   const app = createAppContext(fake, nav, settings, createGlobalData(), { clock })
   const topContext = () => pageContext(app, nav.forPage((nav.top as PageEntry).id))
-  return { ctx: pageContext(app, nav.forPage(entry.id)), app, fake, nav, entry, topContext }
+  return { ctx: pageContext(app, nav.forPage(entry.id)), app, fake, service, nav, entry, topContext }
 }
 
 /**

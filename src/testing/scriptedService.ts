@@ -1,15 +1,17 @@
-// A service for screens' unit tests that answers each operation with what the
-// test scripts: it speaks the wire form (token endpoint, encrypted bodies, encrypted code-1000
-// payloads) so the real request layer and catalogue run in between, and it records every call
-// with its decrypted parameters. Replies may be held back to test replies that arrive late.
+// The service a screen's unit test talks to, and its record of what it received. It speaks the
+// wire form (token endpoint, encrypted bodies, encrypted code-1000 payloads), so the real request
+// layer and catalogue run in between; it records every call with its decrypted parameters, and
+// answers each operation the test scripts. An operation not scripted goes on to the service
+// underneath (`over`: the in-process sandbox) or, without one, is answered "not scripted".
+// Replies may be held back (heldReply) or never come (noReply).
 import type { Http, HttpRequest, HttpResponse } from '../platform/types'
 import { HttpError } from '../platform/types'
 import { decryptDes, encryptDes } from '../common/cipher'
-import { operations } from '../common/api'
+import { operations, type OperationName } from '../common/api'
 
 export interface ServiceCall {
-  operation: string
-  /** Query values, or the decrypted (or plain JSON) body. */
+  operation: OperationName
+  /** Query values (as the text they are on the wire), or the decrypted (or plain JSON) body. */
   params: Record<string, unknown>
 }
 
@@ -22,40 +24,63 @@ export interface ScriptedReply {
 
 export type Script = (params: Record<string, unknown>, call: ServiceCall) => ScriptedReply | Promise<ScriptedReply>
 
+export type Scripts = Partial<Record<OperationName, Script>>
+
 export interface ScriptedService {
   http: Http
+  /** Every call the service received, in order. */
   calls: ServiceCall[]
   /** The calls of one operation, in order. */
-  callsOf(operation: string): ServiceCall[]
-  script(operation: string, answer: Script): void
+  callsOf(operation: OperationName): ServiceCall[]
+  /** Answers `operation` with `answer` from now on. */
+  script(operation: OperationName, answer: Script): void
 }
 
-const operationByRoute = new Map<string, string>(
-  Object.entries(operations).map(([name, op]) => [`${op.method} ${op.path.replace(/^\/?/, '/').split('?')[0]}`, name]),
-)
+export interface ScriptedServiceOptions {
+  /** Answers what is not scripted (the token endpoint too); without it, "not scripted". */
+  over?: Http
+}
 
-export function scriptedService(desKey: string, scripts: Record<string, Script> = {}): ScriptedService {
+// By method and path; where two names share a route (userReset and resetPsw), the first is kept.
+const operationByRoute = new Map<string, OperationName>()
+for (const [name, op] of Object.entries(operations) as [OperationName, (typeof operations)[OperationName]][]) {
+  const route = `${op.method} ${op.path.replace(/^\/?/, '/').split('?')[0]}`
+  if (!operationByRoute.has(route)) operationByRoute.set(route, name)
+}
+
+/** The parameters of a request as the service reads them: the query, or the body decrypted. */
+function paramsOf(url: URL, body: string | undefined, desKey: string): Record<string, unknown> {
+  if (!body) return Object.fromEntries(url.searchParams)
+  try {
+    const parsed = JSON.parse(body) as Record<string, unknown>
+    return typeof parsed.encryptStr === 'string' ? (JSON.parse(decryptDes(parsed.encryptStr, desKey)) as Record<string, unknown>) : parsed
+  } catch {
+    return { body }
+  }
+}
+
+export function scriptedService(desKey: string, scripts: Scripts = {}, options: ScriptedServiceOptions = {}): ScriptedService {
   const calls: ServiceCall[] = []
-  const answers = new Map(Object.entries(scripts))
+  const answers = new Map<string, Script>(Object.entries(scripts))
+  const { over } = options
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url)
-    if (url.pathname.endsWith('/auth/oauth/token')) {
-      return { status: 200, body: { access_token: 'test-access', token_type: 'bearer', expires_in: 3600 } }
-    }
     const path = url.pathname.replace(/^\/org/, '')
     const operation = operationByRoute.get(`${req.method} ${path}`)
-    if (!operation) return { status: 404, body: { code: 404, message: `no operation at ${req.method} ${path}` } }
-    let params: Record<string, unknown> = Object.fromEntries(url.searchParams)
-    if (req.body) {
-      const body = JSON.parse(req.body) as Record<string, unknown>
-      params = typeof body.encryptStr === 'string' ? JSON.parse(decryptDes(body.encryptStr, desKey)) : body
+    if (operation === undefined || operation === 'getAccessToken') {
+      if (over) return over.request(req)
+      if (operation === 'getAccessToken') return { status: 200, body: { access_token: 'test-access', token_type: 'bearer', expires_in: 3600 } }
+      return { status: 404, body: { code: 404, message: `no operation at ${req.method} ${path}` } }
     }
-    const call = { operation, params }
+    const call = { operation, params: paramsOf(url, req.body, desKey) }
     calls.push(call)
     const answer = answers.get(operation)
-    if (!answer) return { status: 200, body: { code: 500, message: `${operation} not scripted` } }
-    const reply = await answer(params, call)
+    if (!answer) {
+      if (over) return over.request(req)
+      return { status: 200, body: { code: 500, message: `${operation} not scripted` } }
+    }
+    const reply = await answer(call.params, call)
     const data = String(reply.code) === '1000' ? encryptDes(JSON.stringify(reply.data ?? null), desKey) : reply.data
     return { status: 200, body: { ...reply, data } }
   }

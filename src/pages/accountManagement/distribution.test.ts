@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { guardPage } from '../../app/usePage'
 import { distributionPage } from './distribution'
 import { updatePage } from './update'
-import { accountsWorld, type AccountsWorld } from './testWorld'
+import { accountsWorld, type AccountsWorld } from '../../testing/accountsWorld'
 import { entryPath } from '../../nav/pages'
 
 let world: AccountsWorld
@@ -31,8 +31,8 @@ const person = (page: ReturnType<typeof distributionPage>, staffName: string) =>
 describe('staff picker', () => {
   it('should offer the staff without an account and hand the chosen one over in order, then go back', async () => {
     const userId = String(world.userIdOf('lqscan03'))
-    const { page, fake, sent } = await opened({ index: '1', userId: encodeURIComponent(userId) })
-    expect(sent.at(-1)).toBe('/organ/v1/account/list?staffName=')
+    const { page, fake, service } = await opened({ index: '1', userId: encodeURIComponent(userId) })
+    expect(service.calls.at(-1)).toEqual({ operation: 'staffList', params: { staffName: '' } })
     expect(names(page)).toEqual(world.freeStaff())
     const [first, second] = world.freeStaff()
     page.choose(person(page, first))
@@ -69,14 +69,14 @@ describe('staff picker', () => {
   })
 
   it('should show nobody for a search that finds nobody, and not reload when the field is cleared', async () => {
-    const { page, sent } = await opened({ index: '0', userId: '' })
+    const { page, service } = await opened({ index: '0', userId: '' })
     await page.search('无此人')
     expect(page.state.picker.people).toEqual([])
     expect(page.state.picker.loaded).toBe(true)
-    const before = sent.length
+    const before = service.calls.length
     page.clear()
     expect(page.state.picker.name).toBe('')
-    expect(sent).toHaveLength(before)
+    expect(service.calls).toHaveLength(before)
   })
 
   it('should hand an existing account the picked staff member once, and keep it shown after a visit to the log', async () => {
@@ -101,6 +101,6 @@ describe('staff picker', () => {
     await update.onShow()
     expect(update.state.form.staffName).toBe(chosen)
     await update.preservation()
-    expect(world.ts.db.prepare('SELECT staffId FROM accounts WHERE userId = ?').get(Number(userId))).toEqual({ staffId: world.staffIdOf(chosen) })
+    expect(editor.service.callsOf('userRole').map((call) => call.params)).toEqual([expect.objectContaining({ userId, staffId: String(world.staffIdOf(chosen)) })])
   })
 })

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { guardPage } from '../../app/usePage'
 import { incompleteNotice, listPage, PAGE_SIZE, updatePath } from './list'
-import { accountsWorld, toastsShown, type AccountsWorld } from './testWorld'
+import { accountsWorld, toastsShown, type AccountsWorld } from '../../testing/accountsWorld'
+import type { ScriptedService } from '../../testing/scriptedService'
 
 let world: AccountsWorld
-/** The service operations the page sent, as paths with their query. */
-let sent: string[]
+/** What the service received from the page. */
+let service: ScriptedService
 
 beforeEach(async () => {
   world = await accountsWorld()
@@ -14,8 +15,9 @@ beforeEach(async () => {
 afterEach(() => world.ts.close())
 
 function opened() {
-  const { ctx, fake, nav, sent: paths } = world.context('pages/accountManagement/list')
-  sent = paths
+  const test = world.context('pages/accountManagement/list')
+  service = test.service
+  const { ctx, fake, nav } = test
   // As the view holds it: handlers end quietly once the request layer has told the user.
   const page = guardPage(listPage(ctx))
   return { ctx, fake, nav, page }
@@ -27,7 +29,8 @@ const entryOf = (page: ReturnType<typeof listPage>, userName: string) => {
   if (!entry) throw new Error(`${userName} not listed`)
   return entry
 }
-const statusCalls = () => sent.filter((path) => path.startsWith('/organ/v1/user/status'))
+const statusCalls = () => service.callsOf('getUserStatus')
+const listPages = () => service.callsOf('userstafflist')
 
 let created = 0
 async function createAccounts(count: number) {
@@ -63,7 +66,7 @@ describe('account list', () => {
     // The newest account comes right after the administrator.
     expect(names(page)[1]).toBe('bulk0000')
     expect(ctx.store.get('gx')).toBe('0')
-    expect(sent.filter((path) => path.startsWith('/organ/v1/user/stafflist'))).toHaveLength(2)
+    expect(listPages()).toHaveLength(2)
   })
 
   it('should page on to the end without showing an account twice while accounts are added', async () => {
@@ -79,7 +82,7 @@ describe('account list', () => {
     expect(new Set(names(page)).size).toBe(names(page).length)
     expect(names(page)).toHaveLength(3 * PAGE_SIZE - 5)
     expect(names(page)).toEqual(expect.arrayContaining(['lqadmin01', 'lqfree05', 'bulk0000']))
-    expect(sent.filter((path) => path.startsWith('/organ/v1/user/stafflist')).map((path) => /pageNo=(\d+)/.exec(path)?.[1])).toEqual(['1', '2', '3'])
+    expect(listPages().map((call) => call.params.pageNo)).toEqual(['1', '2', '3'])
   })
 
   it('should keep the list and offer another try when a page gets no answer', async () => {
@@ -124,10 +127,10 @@ describe('the switch', () => {
     await page.onShow()
     await page.switchChange(entryOf(page, userName))
     expect(statusCalls()).toHaveLength(1)
-    expect(statusCalls()[0]).toContain(`status=${asked}`)
+    expect(statusCalls()[0].params).toMatchObject({ userId: String(entryOf(page, userName).userId), status: String(asked) })
     expect(String(entryOf(page, userName).status)).toBe(String(shown))
     expect(fake.dialogs).toEqual(notice ? [incompleteNotice] : [])
-    expect(sent.filter((path) => path.startsWith('/organ/v1/user/stafflist'))).toHaveLength(2)
+    expect(listPages()).toHaveLength(2)
   })
 
   it('should keep off an account without a role, telling why', async () => {
@@ -141,7 +144,7 @@ describe('the switch', () => {
     const { fake, page } = opened()
     await page.onShow()
     await page.switchChange(entryOf(page, 'norole01'))
-    expect(statusCalls()[0]).toContain('status=1')
+    expect(statusCalls()[0].params.status).toBe('1')
     expect(fake.dialogs).toEqual([incompleteNotice])
   })
 
@@ -159,7 +162,7 @@ describe('the switch', () => {
     await page.switchChange(entryOf(page, 'lqstaff02'))
     expect(entryOf(page, 'lqstaff02').status).toBe(0)
     expect(page.state.switching).toEqual([])
-    expect(sent.filter((path) => path.startsWith('/organ/v1/user/stafflist'))).toHaveLength(3)
+    expect(listPages()).toHaveLength(3)
   })
 
   it('should ignore taps on a row while its request is out, and never switch the administrator', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { guardPage } from '../../app/usePage'
 import { logsPage } from './logs'
-import { accountsWorld, type AccountsWorld } from './testWorld'
+import { accountsWorld, type AccountsWorld } from '../../testing/accountsWorld'
 import { entryPath } from '../../nav/pages'
 
 let world: AccountsWorld
@@ -19,9 +19,9 @@ function opened() {
 describe('account log', () => {
   it("should ask for the account's log with flag 0 and its id in staffId, and show the entries as sent", async () => {
     const userId = world.userIdOf('lqscan03')
-    const { page, sent } = opened()
+    const { page, service } = opened()
     await page.onLoad({ userId: encodeURIComponent(String(userId)) })
-    expect(sent.at(-1)).toBe(`/log/v1/user/log?flag=0&staffId=${userId}`)
+    expect(service.calls.at(-1)).toEqual({ operation: 'getUserLog', params: { flag: '0', staffId: String(userId) } })
     const stored = world.ts.db.prepare('SELECT createTime, content FROM account_logs WHERE userId = ? ORDER BY createTime DESC, id DESC').all(userId)
     expect(stored.length).toBeGreaterThan(0)
     expect(page.state.logData).toEqual(stored)

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { guardPage } from '../../app/usePage'
 import { decryptRsa } from '../../common/cipher'
 import { distributionPath, logsPath, removalDialog, updatePage, type AccountFormState } from './update'
-import { accountsWorld, toastsShown, type AccountsWorld } from './testWorld'
+import { accountsWorld, toastsShown, type AccountsWorld } from '../../testing/accountsWorld'
 import { entryPath } from '../../nav/pages'
+import type { ScriptedService } from '../../testing/scriptedService'
 
 let world: AccountsWorld
 
@@ -13,10 +14,10 @@ beforeEach(async () => {
 afterEach(() => world.ts.close())
 
 function opened(params: Record<string, string>) {
-  const { ctx, fake, sent } = world.context('pages/accountManagement/update', [entryPath, 'pages/accountManagement/list'])
+  const { ctx, fake, service } = world.context('pages/accountManagement/update', [entryPath, 'pages/accountManagement/list'])
   const page = guardPage(updatePage(ctx))
   page.onLoad(params)
-  return { ctx, fake, sent, page }
+  return { ctx, fake, service, page }
 }
 
 async function newAccount() {
@@ -36,7 +37,8 @@ async function existing(userName: string) {
   return opened_
 }
 
-const operationsSent = (sent: string[]) => sent.map((path) => path.split('?')[0])
+const operationsSent = (service: ScriptedService) => service.calls.map((call) => call.operation)
+const decrypted = (value: unknown) => decryptRsa(String(value), world.ts.sandbox.keys.privateKey)
 const messages = (fake: { toasts: { message: string }[] }) => fake.toasts.map((t) => t.message)
 
 describe('a new account', () => {
@@ -71,35 +73,34 @@ describe('a new account', () => {
     // The first failing field decides, even when a later one fails too.
     [{ userName: 'abc', password: 'x', comPassword: 'y' }, '账号名称长度在6-16个字符之间'],
   ] as [Partial<AccountFormState>, string][])('should refuse %j with "%s" and send nothing', async (fields, message) => {
-    const { page, fake, sent } = await newAccount()
+    const { page, fake, service } = await newAccount()
     Object.assign(page.state.form, fields)
-    const before = sent.length
+    const before = service.calls.length
     await page.preservation()
     expect(messages(fake)).toEqual([message])
-    expect(sent).toHaveLength(before)
+    expect(service.calls).toHaveLength(before)
   })
 
   it('should check the name, create the account with the encrypted credentials and go back marked saved', async () => {
-    const { page, fake, ctx, sent } = await newAccount()
+    const { page, fake, ctx, service } = await newAccount()
     Object.assign(page.state.form, { userName: 'NewUser01', password: 'Pass2026', comPassword: 'Pass2026' })
     page.chooseRole(page.state.list[1])
     await page.preservation()
-    expect(operationsSent(sent).slice(-2)).toEqual(['/organ/v1/user/name', '/organ/v1/user'])
-    const nameSent = /username=([^&]*)/.exec(sent.at(-2) ?? '')?.[1] ?? ''
-    expect(decryptRsa(nameSent, world.ts.sandbox.keys.privateKey)).toBe('NewUser01')
+    expect(operationsSent(service).slice(-2)).toEqual(['getUserName', 'user'])
+    expect(decrypted(service.callsOf('getUserName')[0].params.username)).toBe('NewUser01')
+    const [created] = service.callsOf('user').map((call) => call.params)
+    expect(created).toMatchObject({ roleId: 3, staffId: '', userId: '', commitPwd: 'Pass2026' })
+    expect([decrypted(created.userName), decrypted(created.password)]).toEqual(['NewUser01', 'Pass2026'])
     expect(ctx.store.get('gx')).toBe('1')
     expect(fake.navLog).toEqual([{ kind: 'back', n: 1 }])
-    const row = world.ts.db.prepare("SELECT roleId, staffId, status FROM accounts WHERE userName = 'NewUser01'").get()
-    // Saved without a staff member: the service keeps it switched off.
-    expect(row).toEqual({ roleId: 3, staffId: null, status: 1 })
   })
 
   it('should stop at a taken name with the service message', async () => {
-    const { page, fake, ctx, sent } = await newAccount()
+    const { page, fake, ctx, service } = await newAccount()
     Object.assign(page.state.form, { userName: 'lqstaff02', password: 'Pass2026', comPassword: 'Pass2026' })
     await page.preservation()
     await toastsShown()
-    expect(operationsSent(sent).at(-1)).toBe('/organ/v1/user/name')
+    expect(operationsSent(service).at(-1)).toBe('getUserName')
     expect(messages(fake)).toEqual(['账号已存在'])
     expect(fake.navLog).toEqual([])
     expect(ctx.store.get('gx')).toBeUndefined()
@@ -107,7 +108,7 @@ describe('a new account', () => {
   })
 
   it('should keep the typed fields, but not the passwords, in the store across the staff picker', async () => {
-    const { page, ctx, fake } = await newAccount()
+    const { page, ctx, fake, service } = await newAccount()
     Object.assign(page.state.form, { userName: 'newuser02', password: 'Pass2026', comPassword: 'Pass2026' })
     page.chooseRole(page.state.list[0])
     page.selectConfirm()
@@ -128,29 +129,31 @@ describe('a new account', () => {
       expect(ctx.store.get(key)).toBeUndefined()
     }
     await page.preservation()
-    expect(world.ts.db.prepare("SELECT status FROM accounts WHERE userName = 'newuser02'").get()).toEqual({ status: 0 })
+    expect(service.callsOf('user').map((call) => call.params)).toEqual([expect.objectContaining({ roleId: 2, staffId: String(world.staffIdOf(staffName)) })])
   })
 })
 
 describe('an existing account', () => {
   it('should load the account with its staff member and save a new role', async () => {
-    const { page, ctx, fake } = await existing('lqscan03')
+    const { page, ctx, fake, service } = await existing('lqscan03')
     expect(page.state.form).toMatchObject({ userName: 'lqscan03', roleId: 3, roleName: '扫码员', staffName: '赵敏' })
     expect(page.state.isAdmin).toBe(false)
     page.chooseRole(page.state.list[0])
     await page.preservation()
     expect(ctx.store.get('gx')).toBe('1')
     expect(fake.navLog).toEqual([{ kind: 'back', n: 1 }])
-    expect(world.ts.db.prepare("SELECT roleId FROM accounts WHERE userName = 'lqscan03'").get()).toEqual({ roleId: 2 })
+    expect(service.callsOf('userRole').map((call) => call.params)).toEqual([
+      expect.objectContaining({ roleId: 2, staffId: String(world.staffIdOf('赵敏')), userId: String(world.userIdOf('lqscan03')) }),
+    ])
   })
 
   it('should refuse to save a name that breaks the rules, whatever the service holds', async () => {
-    const { page, fake, sent } = await existing('lqscan03')
+    const { page, fake, service } = await existing('lqscan03')
     page.state.form.userName = 'lq-scan'
-    const before = sent.length
+    const before = service.calls.length
     await page.preservation()
     expect(messages(fake)).toEqual(['账号名称由字母或数字组成'])
-    expect(sent).toHaveLength(before)
+    expect(service.calls).toHaveLength(before)
   })
 
   it('should show a staff member picked on the picker over the freshly loaded account', async () => {
@@ -180,16 +183,16 @@ describe('an existing account', () => {
   })
 
   it('should save the account without its staff member after "取消分配"', async () => {
-    const { page } = await existing('lqscan03')
+    const { page, service } = await existing('lqscan03')
     page.deleteStaff()
     await page.preservation()
-    expect(world.ts.db.prepare("SELECT staffId, status FROM accounts WHERE userName = 'lqscan03'").get()).toEqual({ staffId: null, status: 1 })
+    expect(service.callsOf('userRole').map((call) => call.params)).toEqual([expect.objectContaining({ staffId: '', userId: String(world.userIdOf('lqscan03')) })])
   })
 
   it('should show the administrator account read-only and do nothing on its actions', async () => {
-    const { page, fake, sent } = await existing('lqadmin01')
+    const { page, fake, service } = await existing('lqadmin01')
     expect(page.state.isAdmin).toBe(true)
-    const before = sent.length
+    const before = service.calls.length
     page.chooseRole(page.state.list[0])
     page.openReset()
     page.selectConfirm()
@@ -197,7 +200,7 @@ describe('an existing account', () => {
     await page.cancellation()
     expect(page.state.form).toMatchObject({ roleId: 1, roleName: '管理员' })
     expect(page.state.resetpwd).toBe(false)
-    expect(sent).toHaveLength(before)
+    expect(service.calls).toHaveLength(before)
     expect(fake.navLog).toEqual([])
     expect(fake.dialogs).toEqual([])
   })
@@ -215,15 +218,15 @@ describe('the password reset dialog', () => {
     ['Password', 'Pw1', '密码长度需在8-16字符'],
     ['Pass2026', 'Pass2027', '两次密码不一致'],
   ])('should refuse %j and %j with "%s", staying open with the entries', async (newPwd, comPwd, message) => {
-    const { page, fake, sent } = await existing('lqscan03')
+    const { page, fake, service } = await existing('lqscan03')
     page.openReset()
     Object.assign(page.state.resetPwd, { newPwd, comPwd })
-    const before = sent.length
+    const before = service.calls.length
     await page.confirmReset()
     expect(messages(fake)).toEqual([message])
     expect(page.state.resetpwd).toBe(true)
     expect(page.state.resetPwd).toEqual({ newPwd, comPwd })
-    expect(sent).toHaveLength(before)
+    expect(service.calls).toHaveLength(before)
   })
 
   it('should reset the password, show the service text and empty the entries', async () => {
@@ -254,23 +257,24 @@ describe('the password reset dialog', () => {
 
 describe('removal', () => {
   it('should ask first and do nothing when the user declines', async () => {
-    const { page, fake } = await existing('lqscan03')
+    const { page, fake, service } = await existing('lqscan03')
     fake.answerDialogs(false)
     await page.cancellation()
     expect(fake.dialogs).toEqual([removalDialog])
     expect(fake.navLog).toEqual([])
-    expect(world.ts.db.prepare("SELECT removed FROM accounts WHERE userName = 'lqscan03'").get()).toEqual({ removed: 0 })
+    expect(service.callsOf('userRemo')).toEqual([])
   })
 
   it.each([
-    ['removed', 'lqscan03', 1],
-    ['refused', 'lqadmin01', 0],
-  ])('should go back when the service has %s it', async (_case, userName, removed) => {
-    const { page, fake } = await existing('lqscan03')
+    ['removed', 'lqscan03', { code: 1000, data: null }],
+    ['refused', 'lqadmin01', { code: 1003, message: '管理员账号不能注销' }],
+  ])('should go back when the service has %s it', async (_case, userName, reply) => {
+    const { page, fake, service } = await existing('lqscan03')
+    service.script('userRemo', () => reply)
     // The list may be older than the service: here the editor holds another account's id.
     page.state.val = String(world.userIdOf(userName))
     await page.cancellation()
     expect(fake.navLog).toEqual([{ kind: 'back', n: 1 }])
-    expect(world.ts.db.prepare('SELECT removed FROM accounts WHERE userName = ?').get(userName)).toEqual({ removed })
+    expect(service.callsOf('userRemo').map((call) => call.params)).toEqual([{ userId: String(world.userIdOf(userName)) }])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, testKeys } from '../../testing/context'
-import { heldReply, noReply, scriptedService, settle, type Script } from '../../testing/scriptedService'
+import { createTestContext } from '../../testing/context'
+import { heldReply, noReply, settle, type Script } from '../../testing/scriptedService'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
 import { loginPage } from '../login/login'
@@ -10,14 +10,15 @@ import { scanWithDeskScanner } from '../../testing/keys'
 
 /** The home screen over a scripted service, signed in with a stored user token unless told. */
 function home(scripts: Record<string, Script> = {}, { token = 'user-token' as string | null } = {}) {
-  const service = scriptedService(testKeys().desKey, {
-    getToken: () => ({ code: 1000, data: 'renewed-token' }),
-    getUserInfo: () => ({ code: 1000, data: { permisson: ['scan_code'], profile } }),
-    ...scripts,
+  const test = createTestContext({
+    scripts: {
+      getToken: () => ({ code: 1000, data: 'renewed-token' }),
+      getUserInfo: () => ({ code: 1000, data: { permisson: ['scan_code'], profile } }),
+      ...scripts,
+    },
   })
-  const test = createTestContext({ http: service.http })
   if (token !== null) test.ctx.store.set('token', token)
-  return { ...test, service, page: homePage(test.ctx) }
+  return { ...test, page: homePage(test.ctx) }
 }
 
 const profile = { staffName: '赵敏', roleName: '扫码员', userName: 'lqscan03', staffPhone: '', roleId: 3, deptId: 1, deptName: '' }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decryptRsa, privateKeyFromJwk } from '../../common/cipher'
 import { createTestContext, testKeys } from '../../testing/context'
-import { scriptedService, type ScriptedReply } from '../../testing/scriptedService'
+import { type ScriptedReply } from '../../testing/scriptedService'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { loginPage } from './login'
 
@@ -9,8 +9,7 @@ const admin = { userName: 'lqadmin01', passWord: 'Admin2026' }
 
 /** The login screen over a service that answers `login` with `reply`. */
 function onService(reply: ScriptedReply = { code: 1002, message: 'x' }) {
-  const service = scriptedService(testKeys().desKey, { login: () => reply })
-  return { ...createTestContext({ http: service.http, page: 'pages/login/login' }), service }
+  return createTestContext({ scripts: { login: () => reply }, page: 'pages/login/login' })
 }
 
 describe('login form', () => {

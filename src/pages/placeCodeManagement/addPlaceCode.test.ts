@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, testKeys } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
 import { addPlaceCodePage, formRows, type PlaceCodeForm } from './addPlaceCode'
-import { heldReply, scriptedService, settle } from '../../testing/scriptedService'
+import { heldReply, settle } from '../../testing/scriptedService'
 import { entryPath, type PagePath } from '../../nav/pages'
 
 const addPlaceCodePath: PagePath = 'pages/placeCodeManagement/addPlaceCode'
@@ -25,12 +25,12 @@ const fixeds = [
 ]
 
 async function opened() {
-  const service = scriptedService(testKeys().desKey, {
+  const scripts = {
     getUserInfo: () => ({ code: 1000, data: { permisson: [], profile: { deptId: 42 } } }),
     getDictionary: () => ({ code: 200, data: { useCase, passenger, fixeds } }),
     getPlaceCode: () => ({ code: 1000, data: { id: 'new' } }),
-  })
-  const { ctx, fake, nav } = createTestContext({ http: service.http, page: addPlaceCodePath, below: [entryPath, listPath] })
+  }
+  const { ctx, fake, nav, service } = createTestContext({ scripts, page: addPlaceCodePath, below: [entryPath, listPath] })
   const page = addPlaceCodePage(ctx)
   await page.onLoad()
   page.onShow()
@@ -74,8 +74,7 @@ describe('new place code', () => {
   })
 
   it('should relaunch the login screen when the user record is refused', async () => {
-    const service = scriptedService(testKeys().desKey, { getUserInfo: () => ({ code: 1001, message: '用户不存在' }) })
-    const { ctx, fake } = createTestContext({ http: service.http, page: addPlaceCodePath })
+    const { ctx, fake, service } = createTestContext({ scripts: { getUserInfo: () => ({ code: 1001, message: '用户不存在' }) }, page: addPlaceCodePath })
     await addPlaceCodePage(ctx).onLoad()
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     expect(service.callsOf('getDictionary')).toHaveLength(0)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, testKeys } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
 import type { StackNavigator } from '../../nav/navigator'
 import { entryPath, type PagePath } from '../../nav/pages'
 
@@ -8,7 +8,7 @@ import { decryptDes } from '../../common/cipher'
 import type { PlaceCode } from '../../common/types'
 import { HttpError } from '../../platform/types'
 import { applicationPage, detailPath, previewPath } from './application'
-import { heldReply, scriptedService, settle, type ScriptedReply } from '../../testing/scriptedService'
+import { heldReply, settle, type ScriptedReply, type Scripts } from '../../testing/scriptedService'
 
 const profile = { staffName: '王芳', roleName: '管理员', userName: 'admin01', staffPhone: '13800000000', roleId: 1, deptId: 42, deptName: '澜丘地铁' }
 
@@ -35,7 +35,7 @@ function pagedList(all: PlaceCode[]) {
 }
 
 function setUp(list = pagedList(codes(3))) {
-  const service = scriptedService(testKeys().desKey, {
+  const scripts: Scripts = {
     getUserInfo: () => ({ code: 1000, data: { permisson: ['organ_code_manager'], profile } }),
     getDictionary: () => ({
       code: 200,
@@ -48,8 +48,8 @@ function setUp(list = pagedList(codes(3))) {
       },
     }),
     getPlaceCodeList: list,
-  })
-  const { ctx, fake, nav } = createTestContext({ http: service.http, page: 'pages/placeCodeManagement/application' })
+  }
+  const { ctx, fake, nav, service } = createTestContext({ scripts, page: 'pages/placeCodeManagement/application' })
   const page = applicationPage(ctx)
   return { service, ctx, fake, nav, page }
 }

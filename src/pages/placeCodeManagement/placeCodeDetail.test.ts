@@ -1,25 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { openPage, testKeys } from '../../testing/context'
+import { openPage } from '../../testing/context'
 import { entryPath } from '../../nav/pages'
 import { decryptDes } from '../../common/cipher'
 import type { PlaceCode } from '../../common/types'
 import { cancelWarning, placeCodeDetailPage } from './placeCodeDetail'
-import { heldReply, scriptedService, settle } from '../../testing/scriptedService'
+import { heldReply, settle } from '../../testing/scriptedService'
 
 const taxi: PlaceCode = { id: 'PC1', areaType: 'taxi', areaName: '出租车', city: '杭州市西湖区', carNum: '浙AT1234', bak1: '澜丘出租', status: 0, createTime: '2026-02-02 12:00:00' }
 
 function opened(code: PlaceCode = taxi) {
-  const service = scriptedService(testKeys().desKey, {
-    setPlaceCodeStatus: () => ({ code: 1000, data: null }),
-    removePlaceCode: () => ({ code: 1000, data: null }),
-  })
-  const opened = openPage(placeCodeDetailPage, {
-    http: service.http,
+  return openPage(placeCodeDetailPage, {
+    scripts: {
+      setPlaceCodeStatus: () => ({ code: 1000, data: null }),
+      removePlaceCode: () => ({ code: 1000, data: null }),
+    },
     page: 'pages/placeCodeManagement/placeCodeDetail',
     below: [entryPath, 'pages/placeCodeManagement/application'],
     prepare: ({ ctx }) => ctx.store.set('placeCode', code),
   })
-  return { service, ...opened }
 }
 
 describe('place code detail', () => {

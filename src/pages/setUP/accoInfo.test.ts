@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { RequestFailed } from '../../common/http.interceptor'
 import type { UserInfo } from '../../common/types'
-import { createTestContext, replyOf, testKeys } from '../../testing/context'
-import { noReply, scriptedService } from '../../testing/scriptedService'
+import { createTestContext, replyOf } from '../../testing/context'
+import { noReply } from '../../testing/scriptedService'
 import { accoInfoPage, canTransfer } from './accoInfo'
 import { signedInContext } from '../../testing/signedIn'
 
@@ -75,8 +75,7 @@ describe('settings screen', () => {
 
 describe('settings screen without an answer', () => {
   it('should offer a retry that loads the account once the service answers', async () => {
-    const service = scriptedService(testKeys().desKey, { getUserInfo: noReply() })
-    const { ctx, nav } = createTestContext({ http: service.http, page: 'pages/setUP/accoInfo' })
+    const { ctx, nav, service } = createTestContext({ scripts: { getUserInfo: noReply() }, page: 'pages/setUP/accoInfo' })
     const page = accoInfoPage(ctx)
     await page.onLoad()
     expect(page.state.unreachable).toBe(true)

@@ -5,7 +5,7 @@ import { LIVE_TOAST_MS } from '../../common/formRules'
 import { RequestFailed } from '../../common/http.interceptor'
 import { createTestContext, testKeys, replyOf } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
-import { noReply, scriptedService } from '../../testing/scriptedService'
+import { noReply } from '../../testing/scriptedService'
 import { changePasswordPage, type PasswordForm } from './changePassword'
 
 const loaded = { permisson: [], profile: { staffName: '沈悦', roleName: '扫码员', userName: 'yqpass02', staffPhone: '', roleId: 3, deptId: 1, deptName: '' } }
@@ -102,8 +102,7 @@ describe('password change form', () => {
   })
 
   it('should offer a retry when the account gets no answer, and then change the password', async () => {
-    const service = scriptedService(testKeys().desKey, { getUserInfo: noReply() })
-    const { ctx } = createTestContext({ http: service.http, page: 'pages/setUP/changePassword' })
+    const { ctx, service } = createTestContext({ scripts: { getUserInfo: noReply() }, page: 'pages/setUP/changePassword' })
     const page = changePasswordPage(ctx)
     await page.onLoad()
     expect(page.state.unreachable).toBe(true)

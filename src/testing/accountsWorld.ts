@@ -1,22 +1,16 @@
 // The world of the account screens' unit tests: an in-process sandbox, the administrator of the
-// demo organisation signed in, and a page context over it that records the service paths sent.
-import { createWireClient, startTestSandbox, type TestSandbox, type WireClient } from '../../../sandbox/testing'
-import type { PageContext } from '../../app/context'
-import type { FakePlatform } from '../../platform/fake'
-import type { Http } from '../../platform/types'
-import { createTestContext } from '../../testing/context'
-import type { StackNavigator } from '../../nav/navigator'
-import { entryPath, type PagePath } from '../../nav/pages'
+// demo organisation signed in, and page contexts over it. The database is read here only to know
+// the world (ids, the staff who hold no account), never to see what a screen sent. Node only.
+import { createWireClient, startTestSandbox, type TestSandbox, type WireClient } from '../../sandbox/testing'
+import { createTestContext, type TestContext } from './context'
+import { entryPath, type PagePath } from '../nav/pages'
 
 export interface AccountsWorld {
   ts: TestSandbox
   wire: WireClient
   adminToken: string
-  /**
-   * A signed-in context of `page` (above the home screen and the pages `below`); `sent` lists the
-   * service paths it asked for, with their decoded query.
-   */
-  context(page: PagePath, below?: PagePath[]): { ctx: PageContext; fake: FakePlatform; nav: StackNavigator; sent: string[] }
+  /** A signed-in context of `page` (above the home screen and the pages `below`). */
+  context(page: PagePath, below?: PagePath[]): TestContext
   userIdOf(userName: string): number
   staffIdOf(staffName: string): number
   /** How many live accounts the demo organisation has. */
@@ -36,17 +30,9 @@ export async function accountsWorld(): Promise<AccountsWorld> {
     wire,
     adminToken,
     context(page, below = [entryPath]) {
-      const sent: string[] = []
-      const http: Http = {
-        request(req) {
-          const at = req.url.indexOf('/org/')
-          if (at >= 0) sent.push(decodeURIComponent(req.url.slice(at + 4)))
-          return ts.http.request(req)
-        },
-      }
-      const { ctx, fake, nav } = createTestContext({ http, settings: ts.settings, page, below })
-      ctx.store.set('token', adminToken)
-      return { ctx, fake, nav, sent }
+      const test = createTestContext({ http: ts.http, settings: ts.settings, page, below })
+      test.ctx.store.set('token', adminToken)
+      return test
     },
     userIdOf(userName) {
       return (ts.db.prepare('SELECT userId FROM accounts WHERE userName = ? AND removed = 0').get(userName) as { userId: number }).userId
