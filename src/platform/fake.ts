@@ -10,6 +10,7 @@ import type {
   BackgroundJobName,
   Bitmap,
   Files,
+  PickedFile,
   KeyInput,
   KeyPress,
   ConfirmOptions,
@@ -35,7 +36,7 @@ export interface NavLogEntry {
 }
 
 /** The services whose next call a test can make fail. */
-export type FailingService = 'copy' | 'pickImage'
+export type FailingService = 'copy' | 'pickImage' | 'pickFile'
 
 export interface FakePlatform extends Platform {
   readonly toasts: ToastOptions[]
@@ -51,6 +52,10 @@ export interface FakePlatform extends Platform {
   readonly scans: ScanOptions[]
   /** What the next image pick returns (undefined: cancelled). */
   pickedImage: string | undefined
+  /** What the next file pick returns (undefined: cancelled). */
+  pickedFile: PickedFile | undefined
+  /** The accepted types of each file pick, in order. */
+  readonly filePicks: (readonly string[])[]
   clipboardText: string | undefined
   /** Makes the next call of the service fail with the error (the clipboard refused, the picker broke). */
   failNext(service: FailingService, error?: Error): void
@@ -108,6 +113,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const albumFiles = new Map<string, string>()
   const runtimeLog: string[] = []
   const savedFiles: FakePlatform['savedFiles'] = []
+  const filePicks: (readonly string[])[] = []
   const now = options.now ?? (() => Date.now())
   const failures = new Map<FailingService, Error>()
   let bitmapCount = 0
@@ -196,6 +202,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     async save(fileName, data, mimeType) {
       savedFiles.push({ fileName, data, mimeType })
     },
+    async pick({ accept }) {
+      filePicks.push([...accept])
+      failIfAsked('pickFile')
+      return fake.pickedFile
+    },
   }
 
   const listeners = new Set<(press: KeyPress) => boolean>()
@@ -264,6 +275,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scanResult: undefined,
     scans,
     pickedImage: undefined,
+    pickedFile: undefined,
+    filePicks,
     clipboardText: undefined,
     failNext: (service, error = new Error(`${service} failed in this test`)) => void failures.set(service, error),
     position: undefined,

@@ -144,9 +144,20 @@ export interface KeyInput {
   onKey(listener: (press: KeyPress) => boolean): () => void
 }
 
+/** A file the user chose, read whole. */
+export interface PickedFile {
+  name: string
+  bytes: Uint8Array
+}
+
 export interface Files {
   /** Hands a file the app made to the user (in a browser: a download under its name). */
   save(fileName: string, data: Uint8Array, mimeType: string): Promise<void>
+  /**
+   * Lets the user choose one file (the phone's files, a desktop's disk) of the given types
+   * (extensions such as ".csv" or MIME types); undefined when the user closed the chooser.
+   */
+  pick(options: { accept: readonly string[] }): Promise<PickedFile | undefined>
 }
 
 export interface AppRuntime {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cancelFallbackMs, createBrowserImagePicker } from './imagePicker'
+import { createBrowserImagePicker } from './imagePicker'
+import { cancelFallbackMs } from './fileChooser'
 
 const chooser = () => document.querySelector<HTMLInputElement>('input[type=file]')
 
