@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { PlaceCodeForm } from '../../common/api'
-import { isEmpty } from '../../common/checks'
+import { emptyForm, missingField } from './placeCodeRules'
 import { ok } from '../../common/reply'
 import { loadAccount } from '../../app/account'
 import type { PickerOption, RegionNode } from '../../common/types'
@@ -11,68 +11,6 @@ import { dictionariesOf } from '../../common/dictionary'
 import { lookOf, mockupCaption } from './kinds'
 
 export type { PlaceCodeForm }
-
-type FormField = keyof PlaceCodeForm
-
-/** Longest text of the typed fields. */
-export const fieldMaxLength = 12
-
-function emptyForm(): PlaceCodeForm {
-  return {
-    deptId: '',
-    areaType: '',
-    areaName: '',
-    city: '',
-    citys: '',
-    area: '',
-    street: '',
-    busLine: '',
-    carNum: '',
-    bak1: '',
-    areaAddr: '',
-    areaAddress: '',
-    areaSonType: '',
-  }
-}
-
-/** The fields each kind must have, in the order they are checked, with the toast of each. */
-export const requiredFields: Readonly<Record<string, readonly (readonly [FormField, string])[]>> = {
-  subway: [
-    ['city', '城市不能为空'],
-    ['busLine', '线路不能为空'],
-    ['carNum', '车厢号不能为空'],
-  ],
-  bus: [
-    ['city', '城市不能为空'],
-    ['busLine', '线路不能为空'],
-    ['carNum', '车牌号不能为空'],
-    ['bak1', '公司简称不能为空'],
-  ],
-  taxi: [
-    ['city', '城市不能为空'],
-    ['carNum', '车牌号不能为空'],
-    ['bak1', '公司简称不能为空'],
-  ],
-  fixed_place: [
-    ['city', '城市不能为空'],
-    ['areaSonType', '场所类型不能为空'],
-    ['areaAddr', '场所短地址不能为空'],
-    ['areaAddress', '场所地址不能为空'],
-  ],
-  coah: [
-    ['city', '城市不能为空'],
-    ['busLine', '线路不能为空'],
-    ['carNum', '车牌号不能为空'],
-    ['bak1', '公司简称不能为空'],
-    ['areaSonType', '类型不能为空'],
-  ],
-}
-
-/** The first missing field's toast for the chosen kind, or undefined when nothing is missing. */
-export function missingField(form: PlaceCodeForm): string | undefined {
-  const checks = Object.prototype.hasOwnProperty.call(requiredFields, form.areaType) ? requiredFields[form.areaType] : []
-  return checks.find(([field]) => isEmpty(form[field]))?.[1]
-}
 
 export type FormRow =
   | { kind: 'useCase' }
