@@ -1,7 +1,7 @@
 // The app's persistent key-value store: every key the screens hand over, with its content type.
 // Values are kept as JSON text in the platform's store; reads and writes are synchronous.
 import type { KeyValueStore } from '../platform/types'
-import type { PlaceCode } from './types'
+import type { PlaceCode, PlaceCodeImportRun } from './types'
 
 export interface StoreValues {
   token: string
@@ -21,6 +21,8 @@ export interface StoreValues {
   updateIndex: string
   account: Record<string, unknown>
   userInfo: unknown
+  /** A spreadsheet import of place codes under way, kept so that closing the app loses nothing. */
+  placeCodeImport: PlaceCodeImportRun
 }
 
 export type StoreKey = keyof StoreValues

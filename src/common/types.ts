@@ -47,6 +47,39 @@ export interface PlaceCode {
   [more: string]: unknown
 }
 
+/** Where one row of a place-code import stands: waiting, sent without a known answer, or done. */
+export type PlaceCodeImportState = 'waiting' | 'sending' | 'made' | 'refused' | 'cancelled'
+
+/** One row of a place-code import: its line in the file, the code to apply for and its outcome. */
+export interface PlaceCodeImportRow {
+  line: number
+  /** The application sent for it, as the new-code form sends one. */
+  form: Record<string, string>
+  state: PlaceCodeImportState
+  /** The service's message of a refusal. */
+  message?: string
+}
+
+/** A row left out before the run, told in the report. */
+export interface PlaceCodeImportSkip {
+  line: number
+  label: string
+  reason: 'duplicate' | 'faulty'
+  message: string
+}
+
+/** A spreadsheet import of place codes, as kept between openings of the app. */
+export interface PlaceCodeImportRun {
+  deptId: string
+  fileName: string
+  /** Milliseconds. */
+  startedAt: number
+  rows: PlaceCodeImportRow[]
+  skipped: PlaceCodeImportSkip[]
+  paused: boolean
+  finished: boolean
+}
+
 /** One node of the region file. */
 export interface RegionFileNode {
   title: string

@@ -36,6 +36,8 @@ export const pageTable = [
   { path: 'pages/placeCodeManagement/placeCodeDetail', bar: bar('场所码详情') },
   { path: 'pages/placeCodeManagement/placeCodePreview', bar: own },
   { path: 'pages/placeCodeManagement/addPlaceCode', bar: bar('新增场所码') },
+  { path: 'pages/placeCodeManagement/importPlaceCodes', bar: bar('批量导入') },
+  { path: 'pages/placeCodeManagement/exportPlaceCodes', bar: bar('导出场所码') },
   { path: 'pages/register/register', bar: own },
   { path: 'pages/register/registerOld', bar: own },
   { path: 'pages/accountManagement/distribution', bar: bar('账号分配员工') },
