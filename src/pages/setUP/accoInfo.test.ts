@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { RequestFailed } from '../../common/http.interceptor'
 import type { UserInfo } from '../../common/types'
-import { createTestContext, replyOf } from '../../testing/context'
-import { noReply } from '../../testing/scriptedService'
+import { createTestContext } from '../../testing/context'
+import { heldReply, noReply, type Script } from '../../testing/scriptedService'
 import { accoInfoPage, canTransfer } from './accoInfo'
 import { signedInContext } from '../../testing/signedIn'
 
@@ -37,8 +37,7 @@ describe('settings screen', () => {
   })
 
   it('should relaunch the login screen when the service answers the account with a failure', async () => {
-    const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1500, message: '服务繁忙，请稍后再试' }))
+    const { ctx, fake } = createTestContext({ scripts: { getUserInfo: () => ({ code: 1500, message: '服务繁忙，请稍后再试' }) } })
     const page = accoInfoPage(ctx)
     await page.onLoad()
     expect(page.state.form).toBeUndefined()
@@ -110,33 +109,30 @@ describe('sign-out', () => {
     await expect(again.ctx.api.getUserInfo()).rejects.toBeInstanceOf(RequestFailed)
   })
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['success', async () => ({ code: 1000, message: '退出成功' })],
-    ['a failure code', async () => ({ code: 1500, message: '服务繁忙，请稍后再试' })],
-    ['no reply', async () => Promise.reject(new RequestFailed('noReply', '/organ/v1/logout'))],
-    ['an expired sign-in', async () => Promise.reject(new RequestFailed('signedOut', '/organ/v1/logout'))],
-  ])('should forget the sign-in and relaunch the login screen on %s', async (_case, answer) => {
-    const { ctx, fake } = createTestContext()
+  it.each<[string, Script]>([
+    ['success', () => ({ code: 1000, message: '退出成功' })],
+    ['a failure code', () => ({ code: 1500, message: '服务繁忙，请稍后再试' })],
+    ['no reply', noReply()],
+    ['an expired sign-in', () => ({ code: 999, message: '登录已过期' })],
+  ])('should forget the sign-in and relaunch the login screen on %s', async (_case, logOut) => {
+    const { ctx, fake, service } = createTestContext({ scripts: { logOut } })
     ctx.store.set('token', 'some-user-token-0123456789')
     ctx.store.set('userInfo', { stale: true })
-    const logOut = vi.spyOn(ctx.api, 'logOut').mockImplementation(answer as never)
     await accoInfoPage(ctx).signOut().catch(() => undefined)
-    expect(logOut).toHaveBeenCalledTimes(1)
-    expect(logOut.mock.calls[0]).toEqual([])
+    expect(service.callsOf('logOut').map((call) => call.params)).toEqual([{}])
     expect(ctx.store.get('token')).toBeUndefined()
     expect(ctx.store.get('userInfo')).toBeUndefined()
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
   })
 
   it('should send one sign-out for a double tap', async () => {
-    const { ctx } = createTestContext()
-    let answer: (value: { code: number }) => void = () => undefined
-    const logOut = vi.spyOn(ctx.api, 'logOut').mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never)
+    const held = heldReply()
+    const { ctx, service } = createTestContext({ scripts: { logOut: () => held.reply } })
     const page = accoInfoPage(ctx)
     const first = page.signOut()
     await page.signOut()
-    answer({ code: 1000 })
+    held.release({ code: 1000 })
     await first
-    expect(logOut).toHaveBeenCalledTimes(1)
+    expect(service.callsOf('logOut')).toHaveLength(1)
   })
 })

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { decryptRsa, privateKeyFromJwk } from '../../common/cipher'
 import { LIVE_TOAST_MS } from '../../common/formRules'
-import { RequestFailed } from '../../common/http.interceptor'
-import { createTestContext, testKeys, replyOf } from '../../testing/context'
+import { createTestContext, testKeys } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { noReply } from '../../testing/scriptedService'
 import { changePasswordPage, type PasswordForm } from './changePassword'
@@ -12,8 +11,7 @@ const loaded = { permisson: [], profile: { staffName: '沈悦', roleName: '扫�
 
 /** A page whose account has loaded, with the three entries typed. */
 async function typed(entries: Partial<PasswordForm>) {
-  const test = createTestContext()
-  vi.spyOn(test.ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1000, data: loaded }))
+  const test = createTestContext({ scripts: { getUserInfo: () => ({ code: 1000, data: loaded }) } })
   const page = changePasswordPage(test.ctx)
   await page.onLoad()
   Object.assign(page.state.form, entries)
@@ -33,11 +31,10 @@ describe('password change form', () => {
     ['Old2026x', 'abc12345', '', '请再次输入密码'],
     ['Old2026x', 'abc12345', 'abc12346', '两次输入的密码不一致'],
   ])('should refuse %j / %j / %j with the first failing rule and send nothing', async (oldPassword, newPassword, confirmPassword, message) => {
-    const { ctx, fake, page } = await typed({ oldPassword, newPassword, confirmPassword })
-    const getUserPwd = vi.spyOn(ctx.api, 'getUserPwd')
+    const { fake, page, service } = await typed({ oldPassword, newPassword, confirmPassword })
     await page.submit()
     expect(fake.toasts).toEqual([{ message }])
-    expect(getUserPwd).not.toHaveBeenCalled()
+    expect(service.callsOf('getUserPwd')).toEqual([])
   })
 
   it.each<[keyof PasswordForm, Partial<PasswordForm>, string | undefined]>([
@@ -71,32 +68,31 @@ describe('password change form', () => {
   })
 
   it('should send all four values RSA-encrypted, the account name included', async () => {
-    const { ctx, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
-    const getUserPwd = vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue(replyOf('getUserPwd', { code: 1013, message: '原密码错误' }))
+    const { page, service } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    service.script('getUserPwd', () => ({ code: 1013, message: '原密码错误' }))
     await page.submit()
-    const sent = getUserPwd.mock.calls[0][0]
+    const [{ params: sent }] = service.callsOf('getUserPwd')
     expect(Object.keys(sent).sort()).toEqual(['comPwd', 'newPwd', 'oldPwd', 'userName'])
     for (const value of Object.values(sent)) expect(value).toMatch(/^[A-Za-z0-9+/]{171}=$/)
-    const plain = Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, decryptRsa(v, privateKeyFromJwk(testKeys().privateJwk))]))
+    const plain = Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, decryptRsa(String(v), privateKeyFromJwk(testKeys().privateJwk))]))
     expect(plain).toEqual({ comPwd: 'abc12345', newPwd: 'abc12345', oldPwd: 'Old2026x', userName: 'yqpass02' })
   })
 
   it('should stay with the entries when the service refuses', async () => {
-    const { ctx, fake, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
-    vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue(replyOf('getUserPwd', { code: 1013, message: '原密码错误' }))
-    const logOut = vi.spyOn(ctx.api, 'logOut')
+    const { fake, page, service } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    service.script('getUserPwd', () => ({ code: 1013, message: '原密码错误' }))
     await page.submit()
     expect(fake.navLog).toEqual([])
-    expect(logOut).not.toHaveBeenCalled()
+    expect(service.callsOf('logOut')).toEqual([])
     expect(page.state.form).toEqual({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
     expect(page.state.saving).toBe(false)
   })
 
   it('should say "修改失败" when the change gets no usable reply', async () => {
-    const { ctx, fake, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
-    vi.spyOn(ctx.api, 'getUserPwd').mockRejectedValue(new RequestFailed('noReply', '/organ/v1/user/pwd'))
+    const { fake, page, service } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    service.script('getUserPwd', noReply())
     await page.submit()
-    expect(fake.toasts).toEqual([{ message: '修改失败' }])
+    expect(fake.toasts.map((toast) => toast.message)).toEqual(['网络未连接，请检查网络', '修改失败'])
     expect(fake.navLog).toEqual([])
     expect(page.state.saving).toBe(false)
   })
@@ -116,21 +112,21 @@ describe('password change form', () => {
   })
 
   it('should send nothing before the account has loaded', async () => {
-    const { ctx } = createTestContext()
-    const getUserPwd = vi.spyOn(ctx.api, 'getUserPwd')
+    const { ctx, service } = createTestContext()
     const page = changePasswordPage(ctx)
     Object.assign(page.state.form, { oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
     await page.submit()
-    expect(getUserPwd).not.toHaveBeenCalled()
+    expect(service.callsOf('getUserPwd')).toEqual([])
   })
 
   it('should sign out even when logOut gets no reply after the change', async () => {
-    const { ctx, fake, page } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    const { ctx, fake, page, service } = await typed({ oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
     ctx.store.set('token', 'some-user-token-0123456789')
-    vi.spyOn(ctx.api, 'getUserPwd').mockResolvedValue(replyOf('getUserPwd', { code: 1000 }))
-    vi.spyOn(ctx.api, 'logOut').mockRejectedValue(new RequestFailed('noReply', '/organ/v1/logout'))
+    service.script('getUserPwd', () => ({ code: 1000 }))
+    service.script('logOut', noReply())
     await page.submit().catch(() => undefined)
-    expect(fake.toasts).toEqual([{ message: '修改成功' }])
+    expect(service.callsOf('logOut')).toHaveLength(1)
+    expect(fake.toasts.map((toast) => toast.message)).toEqual(['修改成功', '网络未连接，请检查网络'])
     expect(ctx.store.get('token')).toBeUndefined()
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
   })

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { modifyPhoneNumPage } from './modifyPhoneNum'
 
@@ -12,8 +12,7 @@ describe('present phone check', () => {
   afterEach(() => ts.close())
 
   it('should send a code to the present number, check it and go on to the new number', async () => {
-    const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
-    const checkSmsCode = vi.spyOn(ctx.api, 'checkSmsCode')
+    const { ctx, fake, service } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
     const page = modifyPhoneNumPage(ctx)
     await page.onLoad()
     expect(page.state.forgetReq.phone).toBe('13905710001')
@@ -22,7 +21,7 @@ describe('present phone check', () => {
     const [code] = await ts.sms('13905710001')
     page.state.forgetReq.code = code
     await page.goNext()
-    expect(checkSmsCode).toHaveBeenCalledWith({ phone: '13905710001', code })
+    expect(service.callsOf('checkSmsCode').map((call) => call.params)).toEqual([{ phone: '13905710001', code }])
     expect(fake.navLog).toEqual([{ kind: 'redirect', path: 'pages/setUP/newPhoneNum' }])
     expect(page.state.code.countdown.running).toBe(false)
   })
@@ -39,11 +38,10 @@ describe('present phone check', () => {
 
 describe('present phone check without the account', () => {
   it('should refuse an empty code and send nothing', async () => {
-    const { ctx, fake } = createTestContext()
-    const checkSmsCode = vi.spyOn(ctx.api, 'checkSmsCode')
+    const { ctx, fake, service } = createTestContext()
     await modifyPhoneNumPage(ctx).goNext()
     expect(fake.toasts).toEqual([{ message: '请输入验证码' }])
-    expect(checkSmsCode).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 
   it('should show no puzzle while the present number is empty', () => {
@@ -55,8 +53,7 @@ describe('present phone check without the account', () => {
   })
 
   it('should relaunch the login screen when the account does not load', async () => {
-    const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1500, message: '服务繁忙，请稍后再试' }))
+    const { ctx, fake } = createTestContext({ scripts: { getUserInfo: () => ({ code: 1500, message: '服务繁忙，请稍后再试' }) } })
     await modifyPhoneNumPage(ctx).onLoad()
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
   })

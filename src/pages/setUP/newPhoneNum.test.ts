@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { decryptDes } from '../../common/cipher'
 import { createTestContext } from '../../testing/context'
@@ -16,13 +16,12 @@ describe('new phone number form', () => {
     ['13705719999', '1234567', '验证码输入错误'],
     ['13705719999', '12a456', '验证码输入错误'],
   ])('should refuse %j with code %j by "%s" and send nothing', async (phoneNum, VerifCode, message) => {
-    const { ctx, fake } = createTestContext()
-    const updatePhone = vi.spyOn(ctx.api, 'updatePhone')
+    const { ctx, fake, service } = createTestContext()
     const page = newPhoneNumPage(ctx)
     Object.assign(page.state.forgetReq, { phoneNum, VerifCode })
     await page.determine()
     expect(fake.toasts).toEqual([{ message }])
-    expect(updatePhone).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 
   it('should keep the code button and "确定" disabled while the number is empty', () => {
@@ -69,22 +68,20 @@ describe('new phone number against the service', () => {
   afterEach(() => ts.close())
 
   it('should send the number encrypted for the code and plain for the change, then show the settings', async () => {
-    const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
-    const getSmsCode = vi.spyOn(ctx.api, 'getSmsCode')
-    const updatePhone = vi.spyOn(ctx.api, 'updatePhone')
+    const { ctx, fake, service } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
     const page = newPhoneNumPage(ctx)
     page.state.forgetReq.phoneNum = newPhone
     page.openYZM()
     expect(page.state.code.puzzleShown).toBe(true)
     expect(await page.code.solved()).toBe(true)
     expect(fake.toasts.at(-1)).toMatchObject({ message: '验证码已发送' })
-    expect(decryptDes(getSmsCode.mock.calls[0][0].phone, ts.settings.desKey)).toBe(newPhone)
+    expect(service.callsOf('getSmsCode').map((call) => decryptDes(String(call.params.phone), ts.settings.desKey))).toEqual([newPhone])
     expect(page.state.code.countdown.running).toBe(true)
 
     const [code] = await ts.sms(newPhone)
     page.state.forgetReq.VerifCode = code
     await page.determine()
-    expect(updatePhone).toHaveBeenCalledWith({ phone: newPhone, code })
+    expect(service.callsOf('updatePhone').map((call) => call.params)).toEqual([{ phone: newPhone, code }])
     expect(fake.navLog).toEqual([{ kind: 'redirect', path: 'pages/setUP/accoInfo' }])
     expect(page.state.code.countdown.running).toBe(false)
     const info = await ctx.api.getUserInfo()
@@ -93,8 +90,7 @@ describe('new phone number against the service', () => {
   })
 
   it('should send no second code while the countdown runs', async () => {
-    const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
-    const getSmsCode = vi.spyOn(ctx.api, 'getSmsCode')
+    const { ctx, fake, service } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
     const page = newPhoneNumPage(ctx)
     page.state.forgetReq.phoneNum = newPhone
     page.openYZM()
@@ -103,7 +99,7 @@ describe('new phone number against the service', () => {
     expect(page.state.code.puzzleShown).toBe(true)
     expect(await page.code.solved()).toBe(false)
     expect(fake.toasts.at(-1)).toMatchObject({ message: '倒计时结束后再发送' })
-    expect(getSmsCode).toHaveBeenCalledTimes(1)
+    expect(service.callsOf('getSmsCode')).toHaveLength(1)
     page.onUnload()
   })
 

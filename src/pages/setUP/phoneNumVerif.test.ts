@@ -1,23 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { phoneNumVerifPage } from './phoneNumVerif'
 
 /** A receiver check whose receiver (id 11, 13905750004) has loaded. */
 async function loaded(phone = '13905750004') {
-  const test = createTestContext()
-  const getStaffInfo = vi.spyOn(test.ctx.api, 'getStaffInfo').mockResolvedValue(replyOf('getStaffInfo', { code: 1000, data: { staffId: 11, staffName: '韩笑', staffPhone: phone } as never }))
-  const userTransfer = vi.spyOn(test.ctx.api, 'userTransfer')
+  const test = createTestContext({ scripts: { getStaffInfo: () => ({ code: 1000, data: { staffId: 11, staffName: '韩笑', staffPhone: phone } }) } })
   const page = phoneNumVerifPage(test.ctx)
   await page.onLoad({ staffId: encodeURIComponent('11') })
-  return { ...test, page, getStaffInfo, userTransfer }
+  return { ...test, page }
 }
 
 describe('receiver phone check', () => {
   it('should show the receiver’s number for the decoded id', async () => {
-    const { page, getStaffInfo } = await loaded()
-    expect(getStaffInfo).toHaveBeenCalledWith({ staffId: '11' })
+    const { page, service } = await loaded()
+    expect(service.callsOf('getStaffInfo').map((call) => call.params)).toEqual([{ staffId: '11' }])
     expect(page.state.forgetReq.phoneNum).toBe('13905750004')
   })
 
@@ -35,7 +33,7 @@ describe('receiver phone check', () => {
   })
 
   it('should ask before the transfer and send nothing when the user cancels', async () => {
-    const { page, fake, userTransfer } = await loaded()
+    const { page, fake, service } = await loaded()
     page.state.forgetReq.checkCode = '123456'
     fake.answerDialogs(false)
     await page.openConfirm()
@@ -49,15 +47,15 @@ describe('receiver phone check', () => {
       },
     ])
     expect(page.state.show).toBe(false)
-    expect(userTransfer).not.toHaveBeenCalled()
+    expect(service.callsOf('userTransfer')).toEqual([])
   })
 
   it('should stay with the code when the service refuses the transfer', async () => {
-    const { page, fake, userTransfer } = await loaded()
-    userTransfer.mockResolvedValue(replyOf('userTransfer', { code: 1010, message: '验证码错误或已失效' }))
+    const { page, fake, service } = await loaded()
+    service.script('userTransfer', () => ({ code: 1010, message: '验证码错误或已失效' }))
     page.state.forgetReq.checkCode = '123456'
     await page.openConfirm()
-    expect(userTransfer).toHaveBeenCalledWith({ phone: '13905750004', checkCode: '123456', staffId: '11' })
+    expect(service.callsOf('userTransfer').map((call) => call.params)).toEqual([{ phone: '13905750004', checkCode: '123456', staffId: '11' }])
     expect(fake.navLog).toEqual([])
     expect(page.state.forgetReq.checkCode).toBe('123456')
   })
@@ -102,8 +100,7 @@ describe('account transfer against the service', () => {
   })
 
   it('should refuse a second code while the countdown runs', async () => {
-    const { ctx, fake } = await signedInContext(ts, 'yqadmin01', 'Yunqi2026')
-    const getCodeSen = vi.spyOn(ctx.api, 'getCodeSen')
+    const { ctx, fake, service } = await signedInContext(ts, 'yqadmin01', 'Yunqi2026')
     const page = phoneNumVerifPage(ctx)
     await page.onLoad({ staffId: String(receiverOf().staffId) })
     page.openYZM()
@@ -111,7 +108,7 @@ describe('account transfer against the service', () => {
     page.openYZM()
     expect(await page.code.solved()).toBe(false)
     expect(fake.toasts.at(-1)).toMatchObject({ message: '倒计时结束后再发送' })
-    expect(getCodeSen).toHaveBeenCalledTimes(1)
+    expect(service.callsOf('getCodeSen')).toHaveLength(1)
     page.onUnload()
   })
 })

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import type { StaffCandidate } from '../../common/types'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { transferAccountPage } from './transferAccount'
 
@@ -12,23 +12,22 @@ const people: StaffCandidate[] = [
 ]
 
 function withList() {
-  const test = createTestContext()
-  const getDeliverStaff = vi
-    .spyOn(test.ctx.api, 'getDeliverStaff')
-    .mockImplementation(async (params) => replyOf('getDeliverStaff', { code: 1000, data: people.filter((p) => p.staffName.includes(params?.staffName ?? '')) }))
-  return { ...test, getDeliverStaff, page: transferAccountPage(test.ctx) }
+  const test = createTestContext({
+    scripts: { getDeliverStaff: ({ staffName }) => ({ code: 1000, data: people.filter((p) => p.staffName.includes(String(staffName ?? ''))) }) },
+  })
+  return { ...test, page: transferAccountPage(test.ctx) }
 }
 
 describe('transfer receivers', () => {
   it('should list everyone on opening and after the clear icon, and the matches of a search', async () => {
-    const { page, getDeliverStaff } = withList()
+    const { page, service } = withList()
     await page.onLoad()
     expect(page.state.picker.people).toHaveLength(3)
     await page.search('韩')
     expect(page.state.picker.people.map((p) => p.staffName)).toEqual(['韩笑', '韩梅'])
     await page.clear()
     expect(page.state.picker.people).toHaveLength(3)
-    expect(getDeliverStaff.mock.calls.map(([params]) => params)).toEqual([{ staffName: '' }, { staffName: '韩' }, { staffName: '' }])
+    expect(service.callsOf('getDeliverStaff').map((call) => call.params)).toEqual([{ staffName: '' }, { staffName: '韩' }, { staffName: '' }])
   })
 
   it('should do nothing on "下一步" with no row chosen', async () => {
@@ -57,8 +56,7 @@ describe('transfer receivers', () => {
   })
 
   it('should show the empty state for a reply without a list, whatever its code', async () => {
-    const { ctx } = createTestContext()
-    vi.spyOn(ctx.api, 'getDeliverStaff').mockResolvedValue(replyOf('getDeliverStaff', { code: 1003, message: '只有机构管理员可以转交账户' }))
+    const { ctx } = createTestContext({ scripts: { getDeliverStaff: () => ({ code: 1003, message: '只有机构管理员可以转交账户' }) } })
     const page = transferAccountPage(ctx)
     await page.onLoad()
     expect(page.state.picker.people).toEqual([])
