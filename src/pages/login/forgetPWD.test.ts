@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { decryptRsa } from '../../common/cipher'
 import { LIVE_TOAST_MS } from '../../common/formRules'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
+import type { Scripts } from '../../testing/scriptedService'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { forgetPWDPage } from './forgetPWD'
 import { newPWDPage } from './newPWD'
@@ -19,13 +20,12 @@ describe('account check form', () => {
     ['lqadmin01', '12905710001', '123456', '输入的手机号码有误'],
     ['lqadmin01', '13905710001', '', '请输入验证码'],
   ])('should refuse %j / %j / %j with the first failing rule and send nothing', async (userName, phoneNum, code, message) => {
-    const { ctx, fake } = createTestContext()
-    const goForget = vi.spyOn(ctx.api, 'goForget')
+    const { ctx, fake, service } = createTestContext()
     const page = forgetPWDPage(ctx)
     Object.assign(page.state.forgetReq, { userName, phoneNum, code })
     await page.goNext()
     expect(fake.toasts).toEqual([{ message }])
-    expect(goForget).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 
   it.each<[keyof ReturnType<typeof forgetPWDPage>['state']['forgetReq'], string, string | undefined]>([
@@ -104,8 +104,7 @@ describe('code button', () => {
   })
 
   it('should ask "请先输入手机号" and send nothing when the number was cleared while the puzzle was open', async () => {
-    const { ctx, fake } = createTestContext()
-    const forgetSms = vi.spyOn(ctx.api, 'forgetSms')
+    const { ctx, fake, service } = createTestContext()
     const page = forgetPWDPage(ctx)
     page.state.forgetReq.phoneNum = '13905710001'
     page.openYZM()
@@ -113,7 +112,7 @@ describe('code button', () => {
     await page.getCode()
     expect(page.state.puzzleShown).toBe(false)
     expect(fake.toasts.map((t) => t.message)).toEqual(['请先输入手机号'])
-    expect(forgetSms).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 })
 
@@ -124,18 +123,17 @@ describe('recovery against the sandbox', () => {
   })
   afterEach(() => ts.close())
 
-  function contexts() {
-    return createTestContext({ http: ts.http, settings: ts.settings })
+  function contexts(scripts?: Scripts) {
+    return createTestContext({ http: ts.http, settings: ts.settings, scripts })
   }
 
   it('should send the code with the typed fields, start the countdown and refuse a second code while it runs', async () => {
-    const { ctx, fake } = contexts()
-    const forgetSms = vi.spyOn(ctx.api, 'forgetSms')
+    const { ctx, fake, service } = contexts()
     const page = forgetPWDPage(ctx)
     Object.assign(page.state.forgetReq, { userName: admin.userName, phoneNum: admin.phone })
     page.openYZM()
     await page.getCode()
-    expect(forgetSms).toHaveBeenCalledWith({ userName: admin.userName, phoneNum: admin.phone })
+    expect(service.callsOf('forgetSms').map((call) => call.params)).toEqual([{ userName: admin.userName, phoneNum: admin.phone }])
     expect(fake.loading.log[0]).toBe('show 正在获取验证码')
     expect(fake.loading.shown).toBe(false)
     expect(fake.toasts.map((t) => t.message)).toEqual(['验证码已发送'])
@@ -145,20 +143,19 @@ describe('recovery against the sandbox', () => {
     expect(page.state.puzzleShown).toBe(true)
     await page.getCode()
     expect(fake.toasts.map((t) => t.message)).toEqual(['验证码已发送', '倒计时结束后再发送'])
-    expect(forgetSms).toHaveBeenCalledTimes(1)
+    expect(service.callsOf('forgetSms')).toHaveLength(1)
     expect(await ts.sms(admin.phone)).toHaveLength(1)
     page.onUnload()
     expect(page.state.countdown.running).toBe(false)
   })
 
   it('should allow a code request with an empty account name and then refuse "下一步" with "请输入账号"', async () => {
-    const { ctx, fake } = contexts()
-    const forgetSms = vi.spyOn(ctx.api, 'forgetSms').mockResolvedValue(replyOf('forgetSms', { code: 200, message: '验证码已发送' }))
+    const { ctx, fake, service } = contexts({ forgetSms: () => ({ code: 200, message: '验证码已发送' }) })
     const page = forgetPWDPage(ctx)
     page.state.forgetReq.phoneNum = admin.phone
     page.openYZM()
     await page.getCode()
-    expect(forgetSms).toHaveBeenCalledWith({ userName: '', phoneNum: admin.phone })
+    expect(service.callsOf('forgetSms').map((call) => call.params)).toEqual([{ userName: '', phoneNum: admin.phone }])
     page.state.forgetReq.code = '123456'
     await page.goNext()
     expect(fake.toasts.at(-1)).toEqual({ message: '请输入账号' })
@@ -171,11 +168,10 @@ describe('recovery against the sandbox', () => {
     await page.getCode()
     const [code] = await ts.sms(admin.phone)
     page.state.forgetReq.code = code
-    const goForget = vi.spyOn(check.ctx.api, 'goForget')
     await page.goNext()
     expect(check.fake.navLog).toEqual([{ kind: 'push', path: 'pages/login/newPWD' }])
 
-    const sent = goForget.mock.calls[0][0] as Record<string, string>
+    const [{ params: sent }] = check.service.callsOf('goForget')
     const stored = {
       userName: check.ctx.store.get('userName'),
       phoneNum: check.ctx.store.get('phoneNum'),
@@ -190,15 +186,14 @@ describe('recovery against the sandbox', () => {
 
     // The new password screen shares the store (same app); it takes the keys and removes them.
     const next = newPWDPage(check.topContext())
-    const goForgetPwd = vi.spyOn(check.ctx.api, 'goForgetPwd')
     next.onLoad()
     for (const key of ['userName', 'phoneNum', 'enCode']) expect(check.fake.kvData.has(key)).toBe(false)
     Object.assign(next.state.newPWDReq, { newPwd: 'Fresh2026x', comPwd: 'Fresh2026x' })
     await next.goSave()
-    const reset = goForgetPwd.mock.calls[0][0] as Record<string, string>
+    const [{ params: reset }] = check.service.callsOf('goForgetPwd')
     expect({ userName: reset.userName, phoneNum: reset.phoneNum, enCode: reset.enCode }).toEqual(stored)
-    expect(decryptRsa(reset.newPwd, ts.sandbox.keys.privateKey)).toBe('Fresh2026x')
-    expect(decryptRsa(reset.comPwd, ts.sandbox.keys.privateKey)).toBe('Fresh2026x')
+    expect(decryptRsa(String(reset.newPwd), ts.sandbox.keys.privateKey)).toBe('Fresh2026x')
+    expect(decryptRsa(String(reset.comPwd), ts.sandbox.keys.privateKey)).toBe('Fresh2026x')
     expect(check.fake.toasts.at(-1)).toEqual({ message: '修改密码成功' })
     expect(check.fake.navLog.at(-1)).toEqual({ kind: 'relaunch', path: 'pages/login/login' })
   })
@@ -215,13 +210,12 @@ describe('recovery against the sandbox', () => {
   })
 
   it('should send empty hand-over values and stay when the new password screen opens without them', async () => {
-    const { ctx, fake } = contexts()
+    const { ctx, fake, service } = contexts()
     const page = newPWDPage(ctx)
-    const goForgetPwd = vi.spyOn(ctx.api, 'goForgetPwd')
     page.onLoad()
     Object.assign(page.state.newPWDReq, { newPwd: 'Fresh2026x', comPwd: 'Fresh2026x' })
     await page.goSave()
-    expect(goForgetPwd.mock.calls[0][0]).toMatchObject({ userName: '', phoneNum: '', enCode: '' })
+    expect(service.callsOf('goForgetPwd')[0].params).toMatchObject({ userName: '', phoneNum: '', enCode: '' })
     expect(fake.navLog).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LIVE_TOAST_MS } from '../../common/formRules'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
 import { newPWDPage } from './newPWD'
 
 describe('new password form', () => {
@@ -17,13 +17,12 @@ describe('new password form', () => {
     ['abc12345', 'abc1234', '确认新密码长度在8-16个字符之间'],
     ['abc12345', 'abc12346', '两次输入的密码不一致'],
   ])('should refuse %j / %j with the first failing rule and send nothing', async (newPwd, comPwd, message) => {
-    const { ctx, fake } = createTestContext()
-    const goForgetPwd = vi.spyOn(ctx.api, 'goForgetPwd')
+    const { ctx, fake, service } = createTestContext()
     const page = newPWDPage(ctx)
     Object.assign(page.state.newPWDReq, { newPwd, comPwd })
     await page.goSave()
     expect(fake.toasts).toEqual([{ message }])
-    expect(goForgetPwd).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 
   it.each<['newPwd' | 'comPwd', string, string, string | undefined]>([
@@ -51,14 +50,15 @@ describe('new password form', () => {
     expect(page.state.filled).toBe(true)
   })
 
-  it('should stay and keep the entries when the service refuses the new password', async () => {
-    const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'goForgetPwd').mockResolvedValue(replyOf('goForgetPwd', { code: 1011, message: '重置凭证已失效，请重新验证' }))
+  it('should stay and keep the entries when the service refuses the new password, which the request layer tells', async () => {
+    const { ctx, fake, service } = createTestContext({ scripts: { goForgetPwd: () => ({ code: 1011, message: '重置凭证已失效，请重新验证' }) } })
     const page = newPWDPage(ctx)
     Object.assign(page.state.newPWDReq, { newPwd: 'abc12345', comPwd: 'abc12345' })
     await page.goSave()
+    expect(service.callsOf('goForgetPwd')).toHaveLength(1)
     expect(fake.navLog).toEqual([])
-    expect(fake.toasts).toEqual([])
+    await vi.waitFor(() => expect(fake.toasts).not.toEqual([]))
+    expect(fake.toasts.map((toast) => toast.message)).toEqual(['重置凭证已失效，请重新验证'])
     expect(page.state.newPWDReq).toMatchObject({ newPwd: 'abc12345', comPwd: 'abc12345' })
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { decryptRsa } from '../../common/cipher'
 import { createTestContext } from '../../testing/context'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
@@ -19,13 +19,12 @@ describe('legacy reset form', () => {
     ['13905720001', '123456', 'abc12345', 'abc1234', '确认新密码长度在8-16个字符之间'],
     ['13905720001', '123456', 'abc12345', 'abc12399', '两次输入的密码不一致'],
   ])('should refuse %j / %j / %j / %j with the first failing rule', async (phoneNum, code, newPwd, comPwd, message) => {
-    const { ctx, fake } = createTestContext()
-    const goOldForget = vi.spyOn(ctx.api, 'goOldForget')
+    const { ctx, fake, service } = createTestContext()
     const page = oldPWDPage(ctx)
     Object.assign(page.state.forgetReq, { phoneNum, code, newPwd, comPwd })
     await page.goNext()
     expect(fake.toasts).toEqual([{ message }])
-    expect(goOldForget).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 
   it('should look full strength with the number and the code alone and still refuse with "请输入密码"', async () => {
@@ -54,15 +53,13 @@ describe('legacy reset against the sandbox', () => {
   afterEach(() => ts.close())
 
   it('should ask for the code with the plain number, reset with RSA fields and end on the login screen alone', async () => {
-    const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
-    const getOldSmsCode = vi.spyOn(ctx.api, 'getOldSmsCode')
-    const goOldForget = vi.spyOn(ctx.api, 'goOldForget')
+    const { ctx, fake, service } = createTestContext({ http: ts.http, settings: ts.settings })
     const page = oldPWDPage(ctx)
     page.state.forgetReq.phoneNum = legacy.phone
     page.openYZM()
     expect(page.state.puzzleShown).toBe(true)
     await page.getCode()
-    expect(getOldSmsCode).toHaveBeenCalledWith({ phone: legacy.phone })
+    expect(service.callsOf('getOldSmsCode').map((call) => call.params)).toEqual([{ phone: legacy.phone }])
     expect(page.state.countdown.running).toBe(true)
     const keysBefore = [...fake.kvData.keys()].sort()
 
@@ -70,13 +67,13 @@ describe('legacy reset against the sandbox', () => {
     Object.assign(page.state.forgetReq, { code, newPwd: 'Legacy2026x', comPwd: 'Legacy2026x' })
     await page.goNext()
 
-    const sent = goOldForget.mock.calls[0][0] as Record<string, string>
+    const [{ params: sent }] = service.callsOf('goOldForget')
     const key = ts.sandbox.keys.privateKey
     expect(sent.code).toBe(code)
     expect(sent.phoneNum).not.toBe(legacy.phone)
-    expect(decryptRsa(sent.phoneNum, key)).toBe(legacy.phone)
-    expect(decryptRsa(sent.newPwd, key)).toBe('Legacy2026x')
-    expect(decryptRsa(sent.comPwd, key)).toBe('Legacy2026x')
+    expect(decryptRsa(String(sent.phoneNum), key)).toBe(legacy.phone)
+    expect(decryptRsa(String(sent.newPwd), key)).toBe('Legacy2026x')
+    expect(decryptRsa(String(sent.comPwd), key)).toBe('Legacy2026x')
     expect(fake.toasts.at(-1)).toEqual({ message: '修改密码成功' })
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     // Only the request layer's client token keys: this screen writes nothing.
