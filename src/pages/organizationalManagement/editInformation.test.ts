@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
+import { RequestFailed } from '../../common/http.interceptor'
+import { noReply, type ScriptedService } from '../../testing/scriptedService'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { regionFileJson } from '../../../sandbox/routes/region'
 import { buildRegionTrees } from '../../app/regions'
@@ -16,22 +18,29 @@ afterEach(async () => {
 })
 
 const trees = buildRegionTrees(JSON.parse(regionFileJson()), '33')!
-const stored = () => ts.db.prepare("SELECT * FROM depts WHERE deptCode = '12330100MB0K7Q3X8D'").get() as Record<string, unknown>
 
 async function opened(options: { regions?: boolean } = {}) {
-  const { ctx, fake } = createTestContext({
+  const { ctx, fake, service } = await signedIn()
+  if (options.regions !== false) Object.assign(ctx.globalData, trees)
+  const page = editInformationPage(ctx)
+  page.onShow()
+  await page.onLoad()
+  return { ctx, fake, service, page }
+}
+
+async function signedIn() {
+  const test = createTestContext({
     http: ts.http,
     settings: ts.settings,
     page: 'pages/organizationalManagement/editInformation',
     below: ['pages/home/index', 'pages/organizationalManagement/organizationalCenter'],
   })
-  ctx.store.set('token', await createWireClient(ts).signIn('lqadmin01', 'Admin2026'))
-  if (options.regions !== false) Object.assign(ctx.globalData, trees)
-  const page = editInformationPage(ctx)
-  page.onShow()
-  await page.onLoad()
-  return { ctx, fake, page }
+  test.ctx.store.set('token', await createWireClient(ts).signIn('lqadmin01', 'Admin2026'))
+  return test
 }
+
+/** What the screen asked the service to save. */
+const saved = (service: ScriptedService) => service.callsOf('saveDeptInfo').map((call) => call.params)
 
 /** The nodes of a tree along the given values. */
 function path(tree: readonly RegionNode[], ...values: string[]): RegionNode[] {
@@ -69,13 +78,13 @@ describe('preparing the record', () => {
 
   it('should leave the name of a code no option carries empty and save the code unchanged', async () => {
     ts.db.prepare("UPDATE depts SET industry = 'Z9' WHERE deptCode = '12330100MB0K7Q3X8D'").run()
-    const { page, ctx } = await opened()
+    const { page, service } = await opened()
     // The record carries no name of its own for it: the row shows nothing.
     expect(page.state.model.IndustType).toBeUndefined()
-    const save = vi.spyOn(ctx.api, 'saveDeptInfo').mockResolvedValue(replyOf('saveDeptInfo', { code: 1000, data: null }))
+    service.script('saveDeptInfo', () => ({ code: 1000, data: null }))
     await page.save()
-    expect(save.mock.calls[0][0]).toMatchObject({ industry: 'Z9' })
-    expect(save.mock.calls[0][0]).not.toHaveProperty('IndustType')
+    expect(saved(service)).toEqual([expect.objectContaining({ industry: 'Z9' })])
+    expect(saved(service)[0]).not.toHaveProperty('IndustType')
   })
 
   it('should show codes and open the office picker at its first city, second county while the region file is missing', async () => {
@@ -87,21 +96,16 @@ describe('preparing the record', () => {
   })
 
   it('should keep an empty form that stops at the first rule when the dictionaries are refused', async () => {
-    const { ctx, fake } = createTestContext({
-    http: ts.http,
-    settings: ts.settings,
-    page: 'pages/organizationalManagement/editInformation',
-    below: ['pages/home/index', 'pages/organizationalManagement/organizationalCenter'],
-  })
-    ctx.store.set('token', await createWireClient(ts).signIn('lqadmin01', 'Admin2026'))
-    vi.spyOn(ctx.api, 'getDictionary').mockResolvedValue(replyOf('getDictionary', { code: 1500, message: '服务繁忙，请稍后再试' }))
-    const deptInfo = vi.spyOn(ctx.api, 'deptInfo')
+    const { ctx, fake, service } = await signedIn()
+    service.script('getDictionary', () => ({ code: 1500, message: '服务繁忙，请稍后再试' }))
     const page = editInformationPage(ctx)
     expect(page.state.workDefault).toEqual([0, 1, 0])
     await page.onLoad()
-    expect(deptInfo).not.toHaveBeenCalled()
+    expect(service.callsOf('getDictionary')).toHaveLength(1)
+    expect(service.callsOf('deptInfo')).toEqual([])
     await page.save()
     expect(fake.toasts).toEqual([{ message: '请输入机构名称' }])
+    expect(saved(service)).toEqual([])
   })
 })
 
@@ -138,15 +142,25 @@ describe('pickers', () => {
 describe('saving', () => {
   it('should save the edits with every field of the record unchanged beside them, then go back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
-    const { page, ctx, fake } = await opened()
-    const save = vi.spyOn(ctx.api, 'saveDeptInfo')
+    const { page, fake, service } = await opened()
     page.state.model.legal = '李娜'
     page.state.model.hireNum = '20'
     page.chooseWork(path(trees.lqAreaArray, '3301', '330108', '330108001'))
     await page.save()
-    const body = save.mock.calls[0][0]
-    expect(body).toMatchObject({ deptId: expect.any(Number), createTime: '2026-01-05 09:12:30', deptCode: '12330100MB0K7Q3X8D', workProvince: 33, deptTypeName: '事业单位' })
-    expect(stored()).toMatchObject({ legal: '李娜', hireNum: '20', workCounty: '330108', workStreet: '330108001', workProvince: '33', deptName: '澜丘市康和医疗服务中心' })
+    expect(saved(service)).toEqual([
+      expect.objectContaining({
+        deptId: expect.any(Number),
+        createTime: '2026-01-05 09:12:30',
+        deptCode: '12330100MB0K7Q3X8D',
+        deptName: '澜丘市康和医疗服务中心',
+        deptTypeName: '事业单位',
+        legal: '李娜',
+        hireNum: '20',
+        workProvince: 33,
+        workCounty: '330108',
+        workStreet: '330108001',
+      }),
+    ])
     expect(fake.toasts).toContainEqual({ message: '修改信息成功', duration: 1000 })
     expect(fake.navLog).toEqual([])
     vi.advanceTimersByTime(500)
@@ -158,21 +172,20 @@ describe('saving', () => {
     ['legalPhone', ' ', '请输入代表人手机号'],
     ['workDetailAddress', '', '请输入办公详细地址'],
   ] as const)('should stop at an empty %s with its message and send nothing', async (field, value, message) => {
-    const { page, ctx, fake } = await opened()
-    const save = vi.spyOn(ctx.api, 'saveDeptInfo')
+    const { page, fake, service } = await opened()
     page.state.model[field] = value
     await page.save()
     expect(fake.toasts).toEqual([{ message }])
-    expect(save).not.toHaveBeenCalled()
+    expect(saved(service)).toEqual([])
     expect(page.state.isClick).toBe(true)
   })
 
   it('should pass any non-empty phone number and let the service judge it', async () => {
-    const { page, fake } = await opened()
+    const { page, fake, service } = await opened()
     page.state.model.legalPhone = '123'
     await page.save()
     expect(fake.toasts).toContainEqual({ message: '修改信息成功', duration: 1000 })
-    expect(stored().legalPhone).toBe('123')
+    expect(saved(service)).toEqual([expect.objectContaining({ legalPhone: '123' })])
   })
 
   it('should check a field live as it changes and loses the focus', async () => {
@@ -185,30 +198,30 @@ describe('saving', () => {
   })
 
   it('should keep every edit and free the button when the service refuses the save', async () => {
-    const { page, fake } = await opened()
+    const { page, fake, service } = await opened()
     page.state.model.legal = '李娜'
     page.state.model.area = '7'
     await page.save()
+    expect(saved(service)).toEqual([expect.objectContaining({ legal: '李娜', area: '7' })])
     expect(page.state.isClick).toBe(true)
     expect(page.state.model).toMatchObject({ legal: '李娜', area: '7' })
-    expect(stored().legal).toBe('王建国')
     await vi.waitFor(() => expect(fake.toasts).toContainEqual(expect.objectContaining({ message: '所属区域不存在' })))
     expect(fake.navLog).toEqual([])
   })
 
   it('should free the button when the save gets no reply', async () => {
-    const { page, ctx } = await opened()
-    vi.spyOn(ctx.api, 'saveDeptInfo').mockRejectedValue(new Error('no reply'))
-    await expect(page.save()).rejects.toThrow('no reply')
+    const { page, service } = await opened()
+    service.script('saveDeptInfo', noReply())
+    await expect(page.save()).rejects.toBeInstanceOf(RequestFailed)
+    expect(saved(service)).toHaveLength(1)
     expect(page.state.isClick).toBe(true)
   })
 
   it('should send one save while one is under way', async () => {
-    const { page, ctx } = await opened()
-    const save = vi.spyOn(ctx.api, 'saveDeptInfo')
+    const { page, service } = await opened()
     const first = page.save()
     await page.save()
     await first
-    expect(save).toHaveBeenCalledTimes(1)
+    expect(saved(service)).toHaveLength(1)
   })
 })

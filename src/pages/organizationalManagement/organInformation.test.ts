@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { regionFileJson } from '../../../sandbox/routes/region'
 import type { RegionFileNode } from '../../common/types'
@@ -51,8 +51,8 @@ describe('organisation centre', () => {
   })
 
   it('should show no name for an account without a profile and stay', async () => {
-    const { ctx, fake } = await signedIn()
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1000, message: '成功', data: { permisson: ['organ_manager'] } }))
+    const { ctx, fake, service } = await signedIn()
+    service.script('getUserInfo', () => ({ code: 1000, message: '成功', data: { permisson: ['organ_manager'] } }))
     const page = organizationalCenterPage(ctx)
     await page.onShow()
     expect(page.state.userInfo?.profile).toBeUndefined()
@@ -61,8 +61,8 @@ describe('organisation centre', () => {
   })
 
   it('should relaunch the login screen when the account does not load', async () => {
-    const { ctx, fake } = await signedIn()
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1500, message: '服务繁忙，请稍后再试' }))
+    const { ctx, fake, service } = await signedIn()
+    service.script('getUserInfo', () => ({ code: 1500, message: '服务繁忙，请稍后再试' }))
     await organizationalCenterPage(ctx).onShow()
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
   })
@@ -110,12 +110,12 @@ describe('organisation record', () => {
   })
 
   it('should not ask for the record when the dictionaries are refused', async () => {
-    const { ctx } = await signedIn()
-    vi.spyOn(ctx.api, 'getDictionary').mockResolvedValue(replyOf('getDictionary', { code: 1500, message: '服务繁忙，请稍后再试' }))
-    const deptInfo = vi.spyOn(ctx.api, 'deptInfo')
+    const { ctx, service } = await signedIn()
+    service.script('getDictionary', () => ({ code: 1500, message: '服务繁忙，请稍后再试' }))
     const page = organInformationPage(ctx)
     await page.onLoad()
-    expect(deptInfo).not.toHaveBeenCalled()
+    expect(service.callsOf('getDictionary')).toHaveLength(1)
+    expect(service.callsOf('deptInfo')).toEqual([])
     expect(page.record.value).toEqual({})
     expect(page.names.value.deptType).toBe('')
   })

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, replyOf } from '../../testing/context'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestContext } from '../../testing/context'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { EXPIRY_WINDOW_MS, expiryColumns, expiryMoment, nextFullHour, withinWindow } from './expiry'
 import { shortCodePage, texts } from './shortCode'
@@ -16,14 +16,15 @@ afterEach(async () => {
 async function opened(start = quarterPast) {
   ts = await startTestSandbox({ startTime: start })
   const sandbox = ts
-  const { ctx, fake } = createTestContext({ http: sandbox.http, settings: sandbox.settings })
+  const { ctx, fake, service } = createTestContext({ http: sandbox.http, settings: sandbox.settings })
   ctx.store.set('token', await createWireClient(sandbox).signIn('lqadmin01', 'Admin2026'))
   const page = shortCodePage(ctx, () => sandbox.clock.now())
   await page.onLoad()
-  return { ctx, fake, page, sandbox }
+  return { ctx, fake, service, page, sandbox }
 }
 
-const codes = () => ts!.db.prepare('SELECT code, expiryDate FROM short_codes').all() as { code: string; expiryDate: number }[]
+/** The codes the service holds (it makes them up: the screen shows what it made). */
+const codes = () => ts!.db.prepare('SELECT code FROM short_codes').all() as { code: string }[]
 
 describe('the 72-hour window', () => {
   it.each([
@@ -59,14 +60,15 @@ describe('the 72-hour window', () => {
 
 describe('short code screen', () => {
   it('should show no code, then generate one for the chosen hour and show its expiry written by the time formatter', async () => {
-    const { page, fake } = await opened()
+    const { page, fake, service } = await opened()
     expect(page.state).toMatchObject({ code: '', expiryTime: '' })
     expect(page.hasCode.value).toBe(false)
     page.openPicker()
     expect(page.state.show).toBe(true)
     await page.generate('2026', '03', '02', '09')
     expect(page.state.show).toBe(false)
-    expect(codes()).toEqual([{ code: page.state.code, expiryDate: new Date(2026, 2, 2, 9).getTime() }])
+    expect(service.callsOf('toShortCode').map((call) => call.params)).toEqual([{ expiryDate: String(new Date(2026, 2, 2, 9).getTime()) }])
+    expect(codes()).toEqual([{ code: page.state.code }])
     expect(page.state.code).toMatch(/^[A-Z2-9]{6}$/)
     expect(page.state.expiryTime).toBe('2026-03-02 09:00')
     expect(fake.toasts).toEqual([])
@@ -86,19 +88,19 @@ describe('short code screen', () => {
     ['the current hour', '10'],
     ['an hour past the window', '11'],
   ])('should refuse %s on the device and send nothing', async (_case, hour) => {
-    const { page, fake, ctx } = await opened()
-    const send = vi.spyOn(ctx.api, 'toShortCode')
+    const { page, fake, service } = await opened()
     await page.generate('2026', '03', hour === '10' ? '01' : '04', hour)
     expect(fake.toasts).toEqual([{ message: texts.outOfWindow, duration: 1000 }])
-    expect(send).not.toHaveBeenCalled()
+    expect(service.callsOf('toShortCode')).toEqual([])
   })
 
   it('should keep the shown code when the service refuses a new one', async () => {
-    const { page, ctx } = await opened()
+    const { page, service } = await opened()
     await page.generate('2026', '03', '02', '09')
     const shown = { ...page.state }
-    vi.spyOn(ctx.api, 'toShortCode').mockResolvedValue(replyOf('toShortCode', { code: 1001, message: '失效时间不能小于当前时间，不能大于3天后' }))
+    service.script('toShortCode', () => ({ code: 1001, message: '失效时间不能小于当前时间，不能大于3天后' }))
     await page.generate('2026', '03', '02', '10')
+    expect(service.callsOf('toShortCode')).toHaveLength(2)
     expect(page.state).toEqual(shown)
   })
 
@@ -119,21 +121,21 @@ describe('short code screen', () => {
   })
 
   it('should say so when the clipboard refuses the code', async () => {
-    const { page, fake, ctx } = await opened()
+    const { page, fake } = await opened()
     await page.generate('2026', '03', '02', '09')
-    vi.spyOn(ctx.clipboard, 'copy').mockRejectedValue(new Error('denied'))
+    fake.failNext('copy')
     await page.copy()
     expect(fake.toasts).toEqual([{ message: texts.copyFailed }])
   })
 
   it('should clear the code and ask again, with and without a code shown', async () => {
-    const { page, fake, ctx } = await opened()
+    const { page, fake, service } = await opened()
     await page.generate('2026', '03', '02', '09')
-    const ask = vi.spyOn(ctx.api, 'getShortCode')
+    const asked = service.callsOf('getShortCode').length
     await page.clear()
     expect(page.state).toMatchObject({ code: '', expiryTime: '' })
-    expect(codes()).toEqual([])
-    expect(ask).toHaveBeenCalledTimes(1)
+    expect(service.callsOf('removeShortCode')).toHaveLength(1)
+    expect(service.callsOf('getShortCode')).toHaveLength(asked + 1)
     await page.clear()
     expect(fake.toasts).toEqual([
       { message: texts.cleared, duration: 1000 },
