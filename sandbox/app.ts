@@ -13,6 +13,7 @@ import type { AppSettings } from '../src/common/settings'
 import { defaultConfig, type SandboxConfig } from './config'
 import { accessTokenValid, createCore, pruneExpired, type Fault, type SandboxCore } from './core'
 import { openDatabase, type Db } from './db/index'
+import { limitConnections } from './connections'
 import { clientErrorHandler, frameworkErrors, installEnvelope } from './envelope'
 import { seedIfEmpty } from './db/seed'
 import { freshKeys, loadOrCreateKeys, type SandboxKeys } from './keys'
@@ -170,9 +171,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     routerOptions: { maxParamLength: 500 },
   })
 
-  app.server.maxConnections = config.maxConnections
+  limitConnections(app.server, config)
 
-  const core: SandboxCore = createCore(db, keys, config, now)
+  // The uploaded pictures are files beside the database (in memory with it).
+  const core: SandboxCore = createCore(db, keys, config, now, dbFile === ':memory:' ? undefined : join(dirname(resolve(dbFile)), 'uploads'))
   app.decorate('sandbox', core)
   const routes: { method: string; url: string }[] = []
   app.addHook('onRoute', (route) => {

@@ -5,6 +5,9 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { statement, type Db } from './db/index'
 import type { SandboxKeys } from './keys'
 import type { SandboxConfig } from './config'
+import { createClientLimiter, type ClientLimiter } from './clientLimits'
+import { createSignInLock, type SignInLock } from './signInLock'
+import { uploadFiles, type UploadFiles } from './uploads'
 
 export interface AccountRow {
   userId: number
@@ -68,7 +71,7 @@ export function randomToken(bytes = 32): string {
 }
 
 export interface SmsService {
-  /** Sends a code; refuses (OperationRefusal) while the phone's interval or hourly limit holds. */
+  /** Sends a code; refuses (OperationRefusal) while the phone's interval (after an unused code) or hourly limit holds. */
   send(phone: string, purpose: string): string
   /** True once for a live code of this phone and purpose; wrong entries count toward its limit. */
   take(phone: string, purpose: string, code: string): boolean
@@ -84,10 +87,16 @@ export interface SandboxCore {
   verifyCaptcha(proof: unknown): boolean
   faults: Fault[]
   operations: OperationInfo[]
+  /** Failed sign-ins per account name and client. */
+  signInLock: SignInLock
+  /** Requests of the public operations per client. */
+  clientLimiter: ClientLimiter
+  /** The uploaded pictures' files. */
+  uploads: UploadFiles
 }
 
-/** The shared core of one sandbox over an opened, seeded database. */
-export function createCore(db: Db, keys: SandboxKeys, config: SandboxConfig, now: () => number): SandboxCore {
+/** The shared core of one sandbox over an opened, seeded database; uploads in `uploadsDir`, else in memory. */
+export function createCore(db: Db, keys: SandboxKeys, config: SandboxConfig, now: () => number, uploadsDir?: string): SandboxCore {
   return {
     db,
     keys,
@@ -97,11 +106,16 @@ export function createCore(db: Db, keys: SandboxKeys, config: SandboxConfig, now
     verifyCaptcha: createCaptchaVerifier(db, now),
     faults: [],
     operations: [],
+    signInLock: createSignInLock(db, config, now),
+    clientLimiter: createClientLimiter(config, now),
+    uploads: uploadFiles(uploadsDir),
   }
 }
 
 export function createSmsService(db: Db, config: SandboxConfig, now: () => number): SmsService {
-  const lastSent = db.prepare('SELECT MAX(sentAt) AS at FROM sms_codes WHERE phone = ?')
+  // A code that was used up (checked right) no longer holds the interval: the number is free
+  // for a new code at once, as the screen's countdown stops then too.
+  const lastSent = db.prepare('SELECT MAX(sentAt) AS at FROM sms_codes WHERE phone = ? AND used = 0')
   const sentSince = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sentAt > ?')
   const insert = db.prepare(
     'INSERT INTO sms_codes (phone, purpose, code, text, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?, ?)',
@@ -242,7 +256,8 @@ const PRUNE_BATCH = 5000
  * Deletes what can no longer be used: expired client tokens (and the oldest live ones beyond
  * maxAccessTokens), user tokens revoked or expired for longer than expiredRetentionMs (until then a
  * lapsed token still answers 505, not 999), text-message codes, puzzles, sign-in failures,
- * recovery and phone grants past their use. Returns the number of rows deleted.
+ * recovery and phone grants past their use, uploads no organisation names, and the per-client
+ * counts past their window. Returns the number of rows deleted.
  */
 export function pruneExpired(core: SandboxCore): number {
   const { db, config } = core
@@ -274,5 +289,24 @@ export function pruneExpired(core: SandboxCore): number {
   deleted += db
     .prepare('DELETE FROM access_tokens WHERE rowid IN (SELECT rowid FROM access_tokens ORDER BY expiresAt DESC LIMIT -1 OFFSET ?)')
     .run(config.maxAccessTokens).changes
+  deleted += pruneUploads(core)
+  core.clientLimiter.prune()
   return deleted
+}
+
+/** Deletes the pictures that no organisation names as its certificate, uploadRetentionMs after they came. */
+function pruneUploads(core: SandboxCore): number {
+  const unused = core.db
+    .prepare(
+      `SELECT id, url FROM uploads u WHERE createdAt <= ?
+         AND NOT EXISTS (SELECT 1 FROM depts d WHERE d.certificateUrl = u.url) LIMIT ${PRUNE_BATCH}`,
+    )
+    .all(core.now() - core.config.uploadRetentionMs) as { id: string; url: string }[]
+  const remove = core.db.prepare('DELETE FROM uploads WHERE id = ?')
+  for (const { id, url } of unused) {
+    // The row goes first: a file without a row is never served, a row without its file answers 404.
+    remove.run(id)
+    core.uploads.remove(url.slice(url.lastIndexOf('/') + 1))
+  }
+  return unused.length
 }

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { parseArgs } from './main'
+import { defaultConfig } from './config'
+import { parseArgs, sharedAddressConfig } from './main'
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url))
 
@@ -12,7 +13,8 @@ describe('sandbox command line', () => {
   })
 
   it('should read every flag', () => {
-    expect(parseArgs(['--port', '0', '--host', '0.0.0.0', '--origin', 'https://Sandbox.example.org/', '--data', 'd', '--memory', '--app', 'dist', '--log'], '/w')).toEqual({
+    const argv = ['--port', '0', '--host', '0.0.0.0', '--origin', 'https://Sandbox.example.org/', '--data', 'd', '--memory', '--app', 'dist', '--log', '--clients-per-address', '30']
+    expect(parseArgs(argv, '/w')).toEqual({
       port: 0,
       host: '0.0.0.0',
       origin: 'https://sandbox.example.org',
@@ -20,10 +22,22 @@ describe('sandbox command line', () => {
       memory: true,
       appDir: '/w/dist',
       log: true,
+      clientsPerAddress: 30,
     })
   })
 
-  it.each([[['--port', 'x']], [['--port', '70000']], [['--port']], [['--app', '--memory']], [['--nope']], [['--origin', 'sandbox.example.org']], [['--origin', 'https://sandbox.example.org/app']], [['--origin', 'ftp://sandbox.example.org']]])('should refuse %j', (argv) => {
+  it('should multiply every per-client limit by the people behind one address, and keep the global cap above one address', () => {
+    const room = sharedAddressConfig(30)
+    expect(room).toMatchObject({
+      maxConnectionsPerClient: 30 * defaultConfig.maxConnectionsPerClient,
+      uploadClientQuotaBytes: 30 * defaultConfig.uploadClientQuotaBytes,
+      captchaPerMinute: 30 * defaultConfig.captchaPerMinute,
+      clientLimits: { getSmsCode: { limit: 30 * defaultConfig.clientLimits.getSmsCode.limit, windowMs: defaultConfig.clientLimits.getSmsCode.windowMs } },
+    })
+    expect(room.maxConnections).toBeGreaterThan(room.maxConnectionsPerClient!)
+  })
+
+  it.each([[['--clients-per-address', '0']], [['--port', 'x']], [['--port', '70000']], [['--port']], [['--app', '--memory']], [['--nope']], [['--origin', 'sandbox.example.org']], [['--origin', 'https://sandbox.example.org/app']], [['--origin', 'ftp://sandbox.example.org']]])('should refuse %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow()
   })
 

@@ -1,9 +1,11 @@
 // The sandbox service from the command line:
-//   tsx sandbox/main.ts [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log] [--captcha-per-minute N]
+//   tsx sandbox/main.ts [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log]
+//                       [--captcha-per-minute N] [--clients-per-address N]
 // Prints one line "sandbox listening at http://HOST:PORT" once it accepts requests.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSandbox } from './app'
+import { defaultConfig, type SandboxConfig } from './config'
 
 export interface CliOptions {
   port: number
@@ -16,13 +18,30 @@ export interface CliOptions {
   log: boolean
   /** Puzzles one client address may ask for a minute (the service's own limit when absent). */
   captchaPerMinute?: number
+  /** People behind one client address (a training room behind one router): the per-client limits are multiplied by it. */
+  clientsPerAddress: number
 }
 
-const USAGE = 'usage: sandbox [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log] [--captcha-per-minute N]'
+/** The settings of a sandbox whose every address stands for `people` users: each per-client limit times that. */
+export function sharedAddressConfig(people: number, base: SandboxConfig = defaultConfig): Partial<SandboxConfig> {
+  const maxConnectionsPerClient = base.maxConnectionsPerClient * people
+  return {
+    maxConnectionsPerClient,
+    // The global cap stays above what one address may hold.
+    maxConnections: Math.max(base.maxConnections, 2 * maxConnectionsPerClient),
+    clientLimits: Object.fromEntries(
+      Object.entries(base.clientLimits).map(([name, { limit, windowMs }]) => [name, { limit: limit * people, windowMs }]),
+    ) as SandboxConfig['clientLimits'],
+    uploadClientQuotaBytes: base.uploadClientQuotaBytes * people,
+    captchaPerMinute: base.captchaPerMinute * people,
+  }
+}
+
+const USAGE = 'usage: sandbox [--port N] [--host H] [--origin URL] [--data DIR] [--memory] [--app DIR] [--log] [--captcha-per-minute N] [--clients-per-address N]'
 
 export function parseArgs(argv: readonly string[], cwd = process.cwd()): CliOptions {
   const defaultData = fileURLToPath(new URL('./data', import.meta.url))
-  const options: CliOptions = { port: 8081, host: '127.0.0.1', dataDir: defaultData, memory: false, log: false }
+  const options: CliOptions = { port: 8081, host: '127.0.0.1', dataDir: defaultData, memory: false, log: false, clientsPerAddress: 1 }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
     const value = () => {
@@ -73,6 +92,12 @@ export function parseArgs(argv: readonly string[], cwd = process.cwd()): CliOpti
         options.captchaPerMinute = limit
         break
       }
+      case '--clients-per-address': {
+        const people = Number(value())
+        if (!Number.isInteger(people) || people < 1 || people > 1000) throw new Error(`--clients-per-address: a whole number from 1 to 1000\n${USAGE}`)
+        options.clientsPerAddress = people
+        break
+      }
       case '--help':
       case '-h':
         throw new Error(USAGE)
@@ -97,7 +122,10 @@ async function main(): Promise<void> {
     appDir: options.appDir,
     logger: options.log,
     origin: options.origin,
-    ...(options.captchaPerMinute === undefined ? {} : { config: { captchaPerMinute: options.captchaPerMinute } }),
+    config: {
+      ...(options.clientsPerAddress === 1 ? {} : sharedAddressConfig(options.clientsPerAddress)),
+      ...(options.captchaPerMinute === undefined ? {} : { captchaPerMinute: options.captchaPerMinute }),
+    },
   })
   const address = await sandbox.listen(options.port, options.host)
   console.log(`sandbox listening at ${address}`)

@@ -12,7 +12,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { decryptDes as desDecrypt, encryptDes, newLine } from '../src/common/cipher'
 import type { Db } from './db/index'
 import type { SandboxKeys } from './keys'
-import type { SandboxConfig } from './config'
+import type { ClientLimited, SandboxConfig } from './config'
+import { clientOf } from './clientAddress'
+import { CLIENT_LIMITED } from './clientLimits'
 import type { AppSettings } from '../src/common/settings'
 import {
   MALFORMED,
@@ -20,6 +22,7 @@ import {
   permissionsOf,
   refuse,
   resolveUserToken,
+  sha256,
   type AccountRow,
   type SandboxCore,
   type SmsService,
@@ -77,8 +80,13 @@ export interface OperationContext {
   sms: SmsService
   /** Consumes a puzzle proof (captchaVerification): true once per proof, before it expires. */
   verifyCaptcha(proof: unknown): boolean
-  /** The client's address (for limits). */
+  /** The client the request came from, as the per-client limits count it (sandbox/clientAddress.ts). */
   clientAddress: string
+  /**
+   * Counts this request against its client's limit for a public operation (its address and its
+   * access token); refuses (1029) past it.
+   */
+  limitClient(operation: ClientLimited): void
   fail(code: number, message: string): Reply
   ok1000(data: unknown): Reply
   ok200(data?: unknown): Reply
@@ -142,8 +150,10 @@ export function createContext(
   clientAddress = '127.0.0.1',
   userTokenHash?: string,
   tokenHeader = '',
+  accessToken = '',
 ): OperationContext {
   const { keys } = core
+  const client = clientOf(clientAddress)
   return {
     db: core.db,
     account,
@@ -172,7 +182,11 @@ export function createContext(
     },
     sms: core.sms,
     verifyCaptcha: core.verifyCaptcha,
-    clientAddress,
+    clientAddress: client,
+    limitClient(operation) {
+      const clients = accessToken === '' ? [`address ${client}`] : [`address ${client}`, `token ${sha256(accessToken)}`]
+      if (!core.clientLimiter.take(operation, clients)) refuse(CLIENT_LIMITED.code, CLIENT_LIMITED.message)
+    },
     ...makeReplies(keys.desKey),
   }
 }
@@ -200,7 +214,8 @@ export function defineOperation(app: FastifyInstance, spec: OperationSpec, handl
           tokenHash = token.tokenHash
         }
         const tokenHeader = typeof request.headers.token === 'string' ? request.headers.token : ''
-        const ctx = createContext(core, account, request.ip, tokenHash, tokenHeader)
+        const bearer = /^bearer\s+(\S+)$/i.exec(request.headers.authorization?.trim() ?? '')?.[1] ?? ''
+        const ctx = createContext(core, account, request.ip, tokenHash, tokenHeader, bearer)
         if (spec.permission !== undefined && !ctx.permissions.includes(spec.permission)) return send({ ...FORBIDDEN })
         return send(await handler(params, ctx))
       } catch (error) {
@@ -224,7 +239,18 @@ export interface TextOptions {
   label?: string
 }
 
-/** A text parameter; numbers are taken as their text (query and JSON forms differ there). */
+/**
+ * Characters no text field takes: C0 and C1 controls (line breaks and tabs among them) and the
+ * bidirectional embeddings, overrides and isolates, which can make a stored name read otherwise
+ * on every screen that shows it.
+ */
+// eslint-disable-next-line no-control-regex -- the control characters are what it finds
+export const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+
+/**
+ * A text parameter; numbers are taken as their text (query and JSON forms differ there). Every
+ * text field of the service is read here, so each refuses control characters (1001).
+ */
 export function readText(params: Params, key: string, options: TextOptions = {}): string {
   const { required = true, max = 1000, pattern, label = key } = options
   const raw = Object.prototype.hasOwnProperty.call(params, key) ? params[key] : undefined
@@ -233,6 +259,7 @@ export function readText(params: Params, key: string, options: TextOptions = {})
   else if (typeof raw === 'string') value = raw
   else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw)
   else refuse(MALFORMED.code, `${label}格式错误`)
+  if (CONTROL.test(value)) refuse(MALFORMED.code, `${label}不能含有控制字符`)
   value = value.trim()
   if (value === '') {
     if (required) refuse(MALFORMED.code, `${label}不能为空`)

@@ -41,8 +41,8 @@ function parseBody(text: string, contentType: string | undefined): unknown {
   return text
 }
 
-/** A platform Http that hands each request to the sandbox in-process. */
-export function injectHttp(sandbox: Sandbox, origin = TEST_ORIGIN): Http {
+/** A platform Http that hands each request to the sandbox in-process, as if from `remoteAddress`. */
+export function injectHttp(sandbox: Sandbox, origin = TEST_ORIGIN, remoteAddress = '127.0.0.1'): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       if (!req.url.startsWith(origin + '/')) throw new HttpError('network', `no such host: ${req.url}`)
@@ -59,6 +59,7 @@ export function injectHttp(sandbox: Sandbox, origin = TEST_ORIGIN): Http {
             url: path,
             headers: { host: new URL(origin).host, ...req.headers },
             payload: req.body,
+            remoteAddress,
           }),
           timeout,
         ])
@@ -134,15 +135,17 @@ export interface WireReply {
 }
 
 /**
- * A bare client of the service's wire protocol over a test sandbox's Http, as the app's request
+ * A bare client of the service's wire protocol over a test sandbox's Http (from `address`, a
+ * client address of its own, when given), as the app's request
  * layer speaks it: client token (fetched once), `Token` header, the three parameter forms and
  * decrypted code-1000 payloads. For tests of route modules.
  */
-export function createWireClient(ts: TestSandbox) {
+export function createWireClient(ts: TestSandbox, options: { address?: string } = {}) {
+  const http = options.address === undefined ? ts.http : injectHttp(ts.sandbox, TEST_ORIGIN, options.address)
   let accessToken = ''
   async function token(): Promise<string> {
     if (accessToken !== '') return accessToken
-    const res = await ts.http.request({
+    const res = await http.request({
       url: `${TEST_ORIGIN}/auth/oauth/token?grant_type=client_credentials`,
       method: 'POST',
       headers: { Authorization: `Basic ${ts.settings.clientCredential}`, 'content-type': 'application/json;charset=UTF-8' },
@@ -174,7 +177,7 @@ export function createWireClient(ts: TestSandbox) {
         : form === 'json'
           ? JSON.stringify(params)
           : undefined
-    const res = await ts.http.request({ url: `${ts.settings.baseURL}${path.startsWith('/') ? path : '/' + path}${query}`, method, headers, body, timeoutMs: 5000 })
+    const res = await http.request({ url: `${ts.settings.baseURL}${path.startsWith('/') ? path : '/' + path}${query}`, method, headers, body, timeoutMs: 5000 })
     const reply = (typeof res.body === 'object' && res.body !== null ? res.body : {}) as Omit<WireReply, 'httpStatus'>
     if (String(reply.code) === '1000' && typeof reply.data === 'string') {
       reply.data = JSON.parse(decryptDes(newLine(reply.data), ts.settings.desKey))

@@ -366,4 +366,29 @@ CREATE TRIGGER place_codes_counted_update AFTER UPDATE OF deptId, areaType, area
 END;
 `,
   },
+  {
+    version: 4,
+    name: 'sign-in failures per client, uploads as files',
+    sql: `
+-- Failed sign-ins count per account name and client (the address as sandbox/clientAddress.ts
+-- keys it): a client can lock a name for itself only.
+ALTER TABLE login_attempts ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX login_attempts_name_client ON login_attempts (userName, client, at);
+
+-- Uploaded pictures live as files beside the database (the folder "uploads"), re-encoded; the
+-- table keeps what serving and pruning need. The pictures kept so far were stored as sent and
+-- unchecked: they are dropped, never served again.
+DROP TABLE uploads;
+CREATE TABLE uploads (
+  id TEXT PRIMARY KEY,
+  url TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  client TEXT NOT NULL,
+  createdAt INTEGER NOT NULL
+);
+CREATE INDEX uploads_client ON uploads (client, createdAt);
+CREATE INDEX uploads_created ON uploads (createdAt);
+`,
+  },
 ]

@@ -233,6 +233,19 @@ describe('creating an account', () => {
     expect((await as(admin).nameFree(name)).code).toBe(code)
   })
 
+  it('should take a name applied for by a registration still waiting as taken, which could otherwise never be approved', async () => {
+    // An application for a known organisation: its account is made only when it is approved.
+    ts.db
+      .prepare(
+        `INSERT INTO registrations (kind, deptId, deptCode, name, idCard, phone, account, passwordHash, healthUserId, record, status, createTime)
+         SELECT 'old', deptId, deptCode, '程禾丰', '330110197908232167', '13905760002', 'hfApply01', 'x', 'HC1', '{}', 0, '2026-03-01 08:00:00' FROM depts WHERE deptCode = '91330110MA2H7F3N5Q'`,
+      )
+      .run()
+    expect((await as(admin).nameFree('HFAPPLY01')).code).toBe(1007)
+    expect((await as(admin).create({ userName: 'hfapply01', password: 'Scanner2026' })).code).toBe(1007)
+    expect(ts.db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE userName = 'hfapply01'").get()).toEqual({ n: 0 })
+  })
+
   it('should refuse a name sent in plain text', async () => {
     expect((await api.call('GET', '/organ/v1/user/name', { username: 'newname01' }, { userToken: admin })).code).toBe(1001)
   })

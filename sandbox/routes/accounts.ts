@@ -11,6 +11,8 @@ import { ADMIN_ROLE, bindAccount, markup, releaseAccount, removeAccount, scopeOf
 import { revokeUserTokensOf, type AccountRow } from '../core'
 import { statement, type Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params, type RouteDeps } from '../operation'
+import { accountNameTaken, NAME_TAKEN } from '../accountNames'
+import { rsaField } from '../fields'
 import { hashPasswordAsync } from '../passwords'
 import { checkNewPassword } from './recovery'
 
@@ -22,7 +24,6 @@ const ID = /^\d{1,15}$/
 const NOT_FOUND = { code: 1004, message: '账号不存在' } as const
 const ADMIN_UNTOUCHABLE = { code: 1003, message: '管理员账号不能在此修改' } as const
 const NOT_SELF = { code: 1003, message: '不能注销当前登录的账号' } as const
-const NAME_TAKEN = { code: 1007, message: '账号已存在' } as const
 const INCOMPLETE = { code: 1006, message: '账号信息不全无法启用，请先补全信息' } as const
 const NO_RENAME = { code: 1001, message: '账号名称不能修改' } as const
 const BAD_NAME = { code: 1001, message: '账号名称由6-16位字母或数字组成' } as const
@@ -114,18 +115,10 @@ function changeableAccount(params: Params, ctx: OperationContext): AccountRow {
   return row
 }
 
-function rsaField(params: Params, key: string, ctx: OperationContext, label: string): string {
-  return ctx.decryptRsa(readText(params, key, { label, max: 1000 }))
-}
-
 function readAccountName(params: Params, key: string, ctx: OperationContext): string {
   const name = rsaField(params, key, ctx, '账号')
   if (!ACCOUNT_NAME.test(name)) refuse(BAD_NAME.code, BAD_NAME.message)
   return name
-}
-
-function nameTaken(db: Db, name: string): boolean {
-  return db.prepare('SELECT 1 FROM accounts WHERE userName = ? AND removed = 0').get(name) !== undefined
 }
 
 /** The role sent: none when empty; never the administrator's. */
@@ -199,7 +192,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
 
   defineOperation(app, spec('getUserName', 'GET', '/organ/v1/user/name'), (params, ctx) => {
     const name = readAccountName(params, 'username', ctx)
-    if (nameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
+    if (accountNameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
     return ctx.ok1000(null)
   })
 
@@ -214,7 +207,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     const hash = await hashPasswordAsync(password)
     const userId = ctx.db.transaction(() => {
       // Checked inside the write, so that two creations of one name cannot both pass.
-      if (nameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
+      if (accountNameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
       const info = ctx.db
         .prepare('INSERT INTO accounts (deptId, userName, passwordHash, roleId, status, createTime) VALUES (?, ?, ?, ?, 1, ?)')
         .run(caller(ctx).deptId, name, hash, roleId, ctx.time())

@@ -119,7 +119,7 @@ describe('saveDeptInfo', () => {
 
   it.each([
     ['an empty legal representative', { legal: '' }, '法定代表人不能为空'],
-    ['a phone with letters', { legalPhone: '1390571000a' }, '手机号码格式错误'],
+    ['a phone with letters', { legalPhone: '1390571000a' }, '输入的手机号码有误'],
     ['an empty office street address', { workDetailAddress: ' ' }, '办公详细地址不能为空'],
     ['an unknown area code', { area: '7' }, '所属区域不存在'],
     ['an unknown industry code', { industry: 'Z' }, '行业类型不存在'],

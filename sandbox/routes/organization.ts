@@ -6,7 +6,8 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
 import type { RegionFileNode } from '../../src/common/types'
-import { defineOperation, readText, refuse, type Params } from '../operation'
+import { dictionaryCode, readLegal, readPhone, readWorkDetailAddress } from '../fields'
+import { defineOperation, readText, refuse, type OperationContext, type Params } from '../operation'
 import { regionFileJson } from './region'
 
 const PERMISSION = 'organ_manager'
@@ -98,12 +99,9 @@ export function isRegionPath(codes: readonly string[]): boolean {
 
 // ---- reading the save -------------------------------------------------------------------------
 
-function dictionaryCode(db: Db, params: Params, key: string, dictionary: string, label: string): string | null {
-  const code = readText(params, key, { required: false, max: 20, label })
-  if (code === '') return null
-  const known = db.prepare('SELECT 1 FROM dictionaries WHERE name = ? AND dictCode = ?').get(dictionary, code)
-  if (!known) refuse(1001, `${label}不存在`)
-  return code
+/** A dictionary code of the record, null when it is left empty. */
+function recordCode(ctx: OperationContext, params: Params, key: string, dictionary: string, label: string): string | null {
+  return dictionaryCode(ctx, params, key, dictionary, label, false) || null
 }
 
 function headCount(params: Params, key: string, label: string): string | null {
@@ -121,13 +119,15 @@ function address(params: Params, keys: readonly string[], label: string, first?:
 }
 
 /** The editable fields of a save, checked; anything else in the body is not read. */
-export function readEditable(db: Db, params: Params, homeProvince: string): EditableDept {
-  const legal = readText(params, 'legal', { max: 30, label: '法定代表人' })
-  const legalPhone = readText(params, 'legalPhone', { max: 11, pattern: /^\d+$/, label: '手机号码' })
-  const area = dictionaryCode(db, params, 'area', 'region', '所属区域')
-  const industry = dictionaryCode(db, params, 'industry', 'IndustType', '行业类型')
-  const ecnomices = dictionaryCode(db, params, 'ecnomices', 'EconoType', '经济类型')
-  const deptSacle = dictionaryCode(db, params, 'deptSacle', 'orgSize', '机构规模')
+export function readEditable(ctx: OperationContext, params: Params): EditableDept {
+  const homeProvince = ctx.config.homeProvince
+  // The registration's own rules: the record cannot be edited into what it could not be registered with.
+  const legal = readLegal(params)
+  const legalPhone = readPhone(params, 'legalPhone', '手机号码')
+  const area = recordCode(ctx, params, 'area', 'region', '所属区域')
+  const industry = recordCode(ctx, params, 'industry', 'IndustType', '行业类型')
+  const ecnomices = recordCode(ctx, params, 'ecnomices', 'EconoType', '经济类型')
+  const deptSacle = recordCode(ctx, params, 'deptSacle', 'orgSize', '机构规模')
   const regesitNum = headCount(params, 'regesitNum', '本单位在册总人数')
   const hireNum = headCount(params, 'hireNum', '外委人员总数')
   const [registerProvince, registerCity, registerCounty] = address(params, ['registerProvince', 'registerCity', 'registerCounty'], '注册地址')
@@ -136,7 +136,7 @@ export function readEditable(db: Db, params: Params, homeProvince: string): Edit
   const [workCity, workCounty, workStreet] = address(params, ['workCity', 'workCounty', 'workStreet'], '办公地址', homeProvince)
   const sentProvince = readText(params, 'workProvince', { required: false, max: 20, label: '办公地址' })
   if (sentProvince !== '' && sentProvince !== homeProvince) refuse(1001, '办公地址不存在')
-  const workDetailAddress = readText(params, 'workDetailAddress', { max: 100, label: '办公详细地址' })
+  const workDetailAddress = readWorkDetailAddress(params)
   return {
     legal,
     legalPhone,
@@ -222,7 +222,7 @@ export default function register(app: FastifyInstance): void {
     app,
     { name: 'saveDeptInfo', method: 'POST', path: '/organ/v1/dept/info', form: 'encrypted', auth: 'user', permission: PERMISSION },
     (params, ctx) => {
-      const fields = readEditable(ctx.db, params, ctx.config.homeProvince)
+      const fields = readEditable(ctx, params)
       saveEditable(ctx.db, ctx.account!.deptId, fields, ctx.time())
       return ctx.ok1000(null)
     },

@@ -6,7 +6,8 @@
 // code requests. A reset ends every sign-in of the account.
 import type { FastifyInstance } from 'fastify'
 import { randomToken, revokeUserTokensOf, sha256, type AccountRow, type SandboxCore } from '../core'
-import { defineOperation, readText, refuse, type OperationContext, type Params, type RouteDeps } from '../operation'
+import { defineOperation, readText, refuse, type OperationContext, type RouteDeps } from '../operation'
+import { checkPhone, readPhone, rsaField } from '../fields'
 import { hashPasswordAsync } from '../passwords'
 
 /** The grant of goForget is good for this long. */
@@ -15,18 +16,12 @@ export const RESET_GRANT_TTL_MS = 10 * 60_000
 export const SMS_FORGET = 'forget'
 export const SMS_OLD_FORGET = 'oldForget'
 
-const PHONE = /^1[3-9]\d{9}$/
 const ACCOUNT_NAME = /^[A-Za-z0-9]{1,32}$/
 
 const BAD_CODE = { code: 1010, message: '验证码错误或已失效' } as const
 const BAD_GRANT = { code: 1011, message: '重置凭证已失效，请重新验证' } as const
 const NO_MATCH = { code: 1012, message: '账号与手机号不匹配' } as const
 const NO_LEGACY = { code: 1012, message: '该手机号未关联机构账号' } as const
-
-function readPhone(text: string): string {
-  if (!PHONE.test(text)) refuse(1001, '输入的手机号码有误')
-  return text
-}
 
 /** The service's password rules: 8 to 16 letters and digits with at least one of each; both entries equal. */
 export function checkNewPassword(newPwd: string, comPwd: string): void {
@@ -35,10 +30,6 @@ export function checkNewPassword(newPwd: string, comPwd: string): void {
   }
   if (newPwd.length < 8 || newPwd.length > 16) refuse(1001, '新密码长度在8-16个字符之间')
   if (newPwd !== comPwd) refuse(1001, '两次输入的密码不一致')
-}
-
-function rsaField(params: Params, key: string, ctx: OperationContext, label: string): string {
-  return ctx.decryptRsa(readText(params, key, { max: 1000, label }))
 }
 
 function currentAccount(ctx: OperationContext, userName: string, phone: string): AccountRow | undefined {
@@ -72,7 +63,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     { name: 'forgetSms', method: 'POST', path: '/organ/v1/code/sms/forget', form: 'encrypted', auth: 'client' },
     (params, ctx) => {
       const userName = readText(params, 'userName', { label: '账号', max: 32 })
-      const phone = readPhone(readText(params, 'phoneNum', { label: '手机号', max: 11 }))
+      const phone = readPhone(params, 'phoneNum')
       if (!ACCOUNT_NAME.test(userName) || !currentAccount(ctx, userName, phone)) refuse(NO_MATCH.code, NO_MATCH.message)
       ctx.sms.send(phone, SMS_FORGET)
       return { code: 200, message: '验证码已发送' }
@@ -84,7 +75,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     { name: 'goForget', method: 'POST', path: '/organ/v1/user/forget', form: 'encrypted', auth: 'client' },
     (params, ctx) => {
       const userName = rsaField(params, 'userName', ctx, '账号')
-      const phone = readPhone(rsaField(params, 'phoneNum', ctx, '手机号'))
+      const phone = checkPhone(rsaField(params, 'phoneNum', ctx, '手机号'))
       const code = readText(params, 'code', { label: '验证码', max: 12 })
       const account = currentAccount(ctx, userName, phone)
       if (!account) refuse(NO_MATCH.code, NO_MATCH.message)
@@ -132,7 +123,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     app,
     { name: 'getOldSmsCode', method: 'GET', path: '/old-organ/v1/code/sms', form: 'query', auth: 'client' },
     (params, ctx) => {
-      const phone = readPhone(readText(params, 'phone', { label: '手机号', max: 11 }))
+      const phone = readPhone(params, 'phone')
       if (legacyAccounts(ctx, phone).length === 0) refuse(NO_LEGACY.code, NO_LEGACY.message)
       ctx.sms.send(phone, SMS_OLD_FORGET)
       return { code: 200, message: '验证码已发送' }
@@ -143,7 +134,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     app,
     { name: 'goOldForget', method: 'POST', path: '/old-organ/v1/code/sms/old/forget', form: 'encrypted', auth: 'client' },
     async (params, ctx) => {
-      const phone = readPhone(rsaField(params, 'phoneNum', ctx, '手机号'))
+      const phone = checkPhone(rsaField(params, 'phoneNum', ctx, '手机号'))
       const newPwd = rsaField(params, 'newPwd', ctx, '新密码')
       const comPwd = rsaField(params, 'comPwd', ctx, '确认密码')
       const code = readText(params, 'code', { label: '验证码', max: 12 })

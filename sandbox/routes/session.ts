@@ -13,6 +13,7 @@ import {
 } from '../core'
 import { defineOperation } from '../operation'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
+import { sleep } from '../signInLock'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
@@ -50,40 +51,13 @@ export function userInfoOf(db: Db, account: AccountRow): UserInfo {
 
 export default function register(app: FastifyInstance): void {
   const core = app.sandbox
-  // Sign-in checks under way, per account name.
-  const underWay = new Map<string, { running: number; waiting: (() => void)[] }>()
-  /**
-   * Runs the check of a sign-in once no more checks of the same name are under way than failures
-   * it may still have (`room()`), so that wrong passwords arriving together are counted exactly
-   * while right ones are checked side by side; 'locked' when no failure is left.
-   */
-  const judge = async <T>(key: string, room: () => number, task: () => Promise<T>): Promise<T | 'locked'> => {
-    let entry = underWay.get(key)
-    if (entry === undefined) underWay.set(key, (entry = { running: 0, waiting: [] }))
-    for (;;) {
-      const left = room()
-      if (left <= 0 && entry.running === 0) {
-        if (entry.waiting.length === 0) underWay.delete(key)
-        return 'locked'
-      }
-      if (entry.running < left) break
-      await new Promise<void>((wake) => entry.waiting.push(wake))
-    }
-    entry.running++
-    try {
-      return await task()
-    } finally {
-      entry.running--
-      for (const wake of entry.waiting.splice(0)) wake()
-      if (entry.running === 0 && entry.waiting.length === 0) underWay.delete(key)
-    }
-  }
+  const lock = core.signInLock
 
   defineOperation(
     app,
     { name: 'login', method: 'POST', path: '/organ/v1/login', form: 'encrypted', auth: 'client' },
     async (params, ctx) => {
-      const { db, config } = ctx
+      const { db } = ctx
       // The proof is used up by this attempt whatever its outcome: a new attempt needs a new puzzle.
       if (!ctx.verifyCaptcha(params.captchaVerification)) return ctx.fail(1009, '滑块验证已失效，请重新验证')
       const userName = ctx.decryptRsa(params.userName)
@@ -91,14 +65,9 @@ export default function register(app: FastifyInstance): void {
       if (userName === '' || passWord === '' || userName.length > 64 || passWord.length > 64) {
         return ctx.fail(1002, WRONG_CREDENTIALS)
       }
-      const key = userName.toLowerCase()
-      const failures = () =>
-        (
-          db
-            .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE userName = ? AND ok = 0 AND at > ?')
-            .get(key, ctx.now() - config.loginFailureWindowMs) as { n: number }
-        ).n
-      const judged = await judge(key, () => config.loginFailureLimit - failures(), async () => {
+      // Counted per name and client: another client's failures never lock this one out.
+      const client = ctx.clientAddress
+      const judged = await lock.judge(userName, client, async () => {
         const found = db.prepare('SELECT * FROM accounts WHERE userName = ? AND removed = 0').get(userName) as AccountRow | undefined
         // The account of an application still under review exists only in the application.
         const applied =
@@ -107,15 +76,16 @@ export default function register(app: FastifyInstance): void {
             : undefined
         const passwordOk = await verifyPasswordAsync(passWord, found?.passwordHash ?? applied?.passwordHash ?? (await decoy()))
         if (passwordOk && applied !== undefined) return 'reviewing' as const
-        if (!passwordOk || found === undefined) {
-          db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, ctx.now())
-          return 'wrong' as const
-        }
-        db.prepare('DELETE FROM login_attempts WHERE userName = ?').run(key)
+        if (!passwordOk || found === undefined) return { wrong: lock.fail(userName, client) }
+        lock.succeed(userName, client)
         return found
       })
+      if (typeof judged === 'object' && 'wrong' in judged) {
+        // Held back outside the check: the next attempts of this client are counted meanwhile.
+        await sleep(judged.wrong)
+        return ctx.fail(1002, WRONG_CREDENTIALS)
+      }
       if (judged === 'locked') return ctx.fail(1008, '登录失败次数过多，请稍后再试')
-      if (judged === 'wrong') return ctx.fail(1002, WRONG_CREDENTIALS)
       if (judged === 'reviewing') return ctx.fail(1006, '机构尚未通过审核，请耐心等待')
       const account = judged
       if (account.status !== 0) return ctx.fail(1004, '账号已停用，请联系管理员')

@@ -10,7 +10,8 @@ let ts: TestSandbox
 let api: WireClient
 
 beforeEach(async () => {
-  ts = await startTestSandbox()
+  // Failures answer at once here; the growing hold-back has tests of its own.
+  ts = await startTestSandbox({ config: { loginSlowdownStepMs: 0 } })
   api = createWireClient(ts)
 })
 afterEach(() => ts.close())

@@ -12,7 +12,10 @@ import type { StaffCandidate } from '../../src/common/types'
 import { revokeUserTokensOf, type AccountRow } from '../core'
 import type { Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
+import { isPhone } from '../../src/common/checks'
+import { readPhone, rsaField } from '../fields'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
+import { sleep } from '../signInLock'
 import { checkNewPassword } from './recovery'
 import { scopeOf, transferAdministrator } from '../binding'
 import { SMS_PHONE } from '../phoneGrant'
@@ -22,7 +25,6 @@ export const SMS_CHECK_PHONE = 'checkPhone'
 export const SMS_TRANSFER = 'transfer'
 
 const ADMIN_ROLE = 1
-const PHONE = /^1[3-9]\d{9}$/
 const SIX_DIGITS = /^\d{6}$/
 
 const BAD_CODE = { code: 1010, message: '验证码错误或已失效' } as const
@@ -75,18 +77,8 @@ function administrator(ctx: OperationContext): AccountRow {
   return account
 }
 
-function readPhone(params: Params, key: string): string {
-  const phone = readText(params, key, { label: '手机号', max: 11 })
-  if (!PHONE.test(phone)) refuse(1001, '输入的手机号码有误')
-  return phone
-}
-
 function readCode(params: Params, key: string): string {
   return readText(params, key, { label: '验证码', max: 12, pattern: SIX_DIGITS })
-}
-
-function rsaField(params: Params, key: string, ctx: OperationContext, label: string): string {
-  return ctx.decryptRsa(readText(params, key, { max: 1000, label }))
 }
 
 /**
@@ -121,16 +113,16 @@ export default function register(app: FastifyInstance): void {
     if (userName.toLowerCase() !== account.userName.toLowerCase()) refuse(OTHER_ACCOUNT.code, OTHER_ACCOUNT.message)
     checkNewPassword(newPwd, comPwd)
 
-    const key = account.userName.toLowerCase()
-    const failures = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE userName = ? AND ok = 0 AND at > ?')
-      .get(key, ctx.now() - ctx.config.loginFailureWindowMs) as { n: number }
-    if (failures.n >= ctx.config.loginFailureLimit) refuse(TOO_MANY.code, TOO_MANY.message)
+    const lock = core.signInLock
+    if (lock.room(account.userName, ctx.clientAddress) <= 0) refuse(TOO_MANY.code, TOO_MANY.message)
     // Counted as a failure until the old password is known to match, so that attempts arriving
     // together while their hashes are computed cannot all slip under the limit.
-    ctx.db.prepare('INSERT INTO login_attempts (userName, ok, at) VALUES (?, 0, ?)').run(key, ctx.now())
-    if (oldPwd.length > 64 || !(await verifyPasswordAsync(oldPwd, account.passwordHash))) refuse(WRONG_OLD.code, WRONG_OLD.message)
-    ctx.db.prepare('DELETE FROM login_attempts WHERE userName = ?').run(key)
+    const holdBack = lock.fail(account.userName, ctx.clientAddress)
+    if (oldPwd.length > 64 || !(await verifyPasswordAsync(oldPwd, account.passwordHash))) {
+      await sleep(holdBack)
+      refuse(WRONG_OLD.code, WRONG_OLD.message)
+    }
+    lock.succeed(account.userName, ctx.clientAddress)
     if (newPwd === oldPwd) refuse(SAME_PASSWORD.code, SAME_PASSWORD.message)
 
     const hash = await hashPasswordAsync(newPwd)
@@ -145,7 +137,7 @@ export default function register(app: FastifyInstance): void {
 
   defineOperation(app, { name: 'getCodeMess', method: 'GET', path: '/organ/v1/code/mess', form: 'query', auth: 'user' }, (_params, ctx) => {
     const phone = phoneOf(ctx.db, signedIn(ctx))
-    if (!PHONE.test(phone)) refuse(1001, '账号未登记手机号')
+    if (!isPhone(phone)) refuse(1001, '账号未登记手机号')
     ctx.sms.send(phone, SMS_CHECK_PHONE)
     return { code: 200, message: '验证码已发送' }
   })
@@ -188,7 +180,7 @@ export default function register(app: FastifyInstance): void {
 
   defineOperation(app, { name: 'getCodeSen', method: 'GET', path: '/organ/v1/code/sen', form: 'query', auth: 'user' }, (params, ctx) => {
     const receiver = candidate(ctx.db, administrator(ctx), readInt(params, 'staffId', { label: '员工', min: 1 }))
-    if (!PHONE.test(receiver.staffPhone)) refuse(1001, '被转交人未登记手机号')
+    if (!isPhone(receiver.staffPhone)) refuse(1001, '被转交人未登记手机号')
     ctx.sms.send(receiver.staffPhone, SMS_TRANSFER)
     return { code: 200, message: '验证码已发送' }
   })

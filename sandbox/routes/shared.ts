@@ -6,9 +6,9 @@
 import type { FastifyInstance } from 'fastify'
 import { accountOf, accountOfStaff, BINDING_REFUSALS, scopeOf, staffOf } from '../binding'
 import { defineOperation, readInt, readText, refuse } from '../operation'
+import { checkPhone } from '../fields'
 import { SMS_PHONE } from '../phoneGrant'
 
-const PHONE = /^1[3-9]\d{9}$/
 const FORBIDDEN = { code: 1003, message: '无权限执行此操作' } as const
 
 export default function register(app: FastifyInstance): void {
@@ -16,8 +16,8 @@ export default function register(app: FastifyInstance): void {
     app,
     { name: 'getSmsCode', method: 'GET', path: '/organ/v1/code/sms', form: 'query', auth: 'client' },
     (params, ctx) => {
-      const phone = ctx.decryptDes(readText(params, 'phone', { label: '手机号', max: 200 }))
-      if (!PHONE.test(phone)) refuse(1001, '输入的手机号码有误')
+      ctx.limitClient('getSmsCode')
+      const phone = checkPhone(ctx.decryptDes(readText(params, 'phone', { label: '手机号', max: 200 })))
       ctx.sms.send(phone, SMS_PHONE)
       return { code: 200, message: '验证码已发送' }
     },
