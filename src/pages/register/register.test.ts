@@ -17,7 +17,8 @@ afterEach(() => ts.close())
 
 // 夏知秋: a user of the health-code service kept for unit tests.
 const APPLICANT = { name: '夏知秋', idCard: '330108199503015284', phone: '13905760003' }
-const PNG = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64')
+// A real 2 × 2 picture: the service decodes every upload.
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4oRF1QiOKAUIBACXeBSkhPQX1AAAAAElFTkSuQmCC'
 const messages = (fake: FakePlatform) => fake.toasts.map((toast) => toast.message)
 const settle = () => new Promise((resolve) => setTimeout(resolve, 350))
 
