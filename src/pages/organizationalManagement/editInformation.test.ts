@@ -184,8 +184,9 @@ describe('saving', () => {
     const { page, fake, service } = await opened()
     page.state.model.legalPhone = '123'
     await page.save()
-    expect(fake.toasts).toContainEqual({ message: '修改信息成功', duration: 1000 })
+    // The screen sends it; the service applies the registration's phone rule and refuses it.
     expect(saved(service)).toEqual([expect.objectContaining({ legalPhone: '123' })])
+    expect(fake.toasts.map((t) => t.message)).not.toContain('修改信息成功')
   })
 
   it('should check a field live as it changes and loses the focus', async () => {
