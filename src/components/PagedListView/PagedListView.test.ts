@@ -31,8 +31,8 @@ afterEach(() => wrapper?.unmount())
 
 function draw(list: ReturnType<typeof scriptedList>['list'], props: Record<string, unknown> = {}, attachTo?: HTMLElement) {
   wrapper = mount(PagedListView, {
-    props: { list: list.state, itemKey: (row: Row) => String(row.id), failedMessage: '人员加载失败', ...props },
-    slots: { item: ({ item }: { item: Row }) => h('p', { class: 'row' }, `第${item.id}行`) },
+    props: { list: list.state, itemKey: (row: unknown) => String((row as Row).id), failedMessage: '人员加载失败', ...props },
+    slots: { item: ({ item }: { item: unknown }) => h('p', { class: 'row' }, `第${(item as Row).id}行`) },
     global: { plugins: [List, Empty, Button] },
     attachTo,
   })
