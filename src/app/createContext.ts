@@ -4,7 +4,8 @@
 import type { Platform } from '../platform/types'
 import type { AppSettings } from '../common/settings'
 import type { Clock } from '../common/clock'
-import type { PageNavigator } from '../nav/navigator'
+import { systemClock } from '../common/clock'
+import type { PageLifetime, PageNavigator } from '../nav/navigator'
 import type { AppContext, PageContext } from './context'
 import type { GlobalData } from './globalData'
 import { createLocalStore } from '../common/localStore'
@@ -12,6 +13,8 @@ import { bindCipher } from '../common/cipher'
 import { createRequestLayer } from '../common/http.interceptor'
 import { createApi } from '../common/api'
 import { createCaptchaClient } from '../common/captcha'
+import { ownedClock, ownedLayer, ownedUi, shownByLayer } from './pageOwned'
+import { createSession } from './signOut'
 
 export interface ContextOptions {
   /** The request layer's clock (default: the system clock). */
@@ -22,7 +25,8 @@ export interface ContextOptions {
 
 /**
  * `appNav` is the app-wide navigator: the request layer uses it for the moves that may happen
- * from anywhere (the relaunch after a sign-in expiry or a refused client token).
+ * from anywhere (the relaunch after a sign-in expiry or a refused client token), and the session
+ * for its end.
  */
 export function createAppContext(
   platform: Platform,
@@ -31,7 +35,7 @@ export function createAppContext(
   globalData: GlobalData,
   options: ContextOptions = {},
 ): AppContext {
-  const clock = options.clock
+  const clock = options.clock ?? systemClock
   const store = createLocalStore(platform.kv)
   const cipher = bindCipher(settings)
   const layer = createRequestLayer({ http: platform.http, store, ui: platform.ui, nav: appNav, settings, clock })
@@ -40,10 +44,26 @@ export function createAppContext(
   options.onInstall?.('catalogue')
   const { kv: _kv, http: _http, ...services } = platform
   const captcha = createCaptchaClient(platform.http, settings.captchaURL)
-  return { ...services, api, store, cipher, captcha, globalData, settings }
+  return {
+    ...services,
+    api,
+    store,
+    cipher,
+    captcha,
+    globalData,
+    settings,
+    clock,
+    own: (page) => ({
+      api: createApi(ownedLayer(layer, page), cipher, clock),
+      ui: ownedUi(platform.ui, page),
+      clock: ownedClock(clock, page),
+      session: createSession(createApi(shownByLayer(layer, page), cipher, clock), store, appNav),
+    }),
+  }
 }
 
-/** The context of one page: the app's, with the navigator bound to the page's stack entry. */
-export function pageContext(app: AppContext, nav: PageNavigator): PageContext {
-  return { ...app, nav }
+/** The context of one page: the app's services owned by the page, and the navigator of its stack entry. */
+export function pageContext(app: AppContext, nav: PageNavigator, page: PageLifetime): PageContext {
+  const { own, ...shared } = app
+  return { ...shared, ...own(page), nav }
 }

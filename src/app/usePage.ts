@@ -48,7 +48,7 @@ export function usePage<P extends PageHooks>(factory: PageFactory<P>): P {
   if (!app) throw new Error('usePage: no AppContext provided (the app or the test must provide appContextKey)')
   const slot = inject(pageSlotKey)
   if (!slot) throw new Error('usePage: the view is not drawn by a page host (no page slot)')
-  const page = guardPage(factory(pageContext(app, slot.nav)))
+  const page = guardPage(factory(pageContext(app, slot.nav, slot.lifetime)))
   onBeforeUnmount(slot.attach(page))
   return page
 }

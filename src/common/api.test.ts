@@ -147,9 +147,10 @@ describe('loading indicator', () => {
 describe('success codes', () => {
   const plain = ['getDictionary', 'goScanCode', 'upLoadImage', 'getSmsCode', 'getOldSmsCode', 'forgetSms', 'getCodeMess', 'getCodeSen', 'checkSmsCode']
 
-  it('should name code 200 for the operations with a plain payload and 1000 for every other', () => {
+  it('should name code 200 for the operations with a plain payload, both for the phone change and 1000 for every other', () => {
     const codes = Object.entries(operations).filter(([name]) => name !== 'getAccessToken')
-    for (const [name, op] of codes) expect([name, op.success]).toEqual([name, plain.includes(name) ? 200 : 1000])
+    const expected = (name: string) => (name === 'updatePhone' ? [1000, 200] : plain.includes(name) ? 200 : 1000)
+    for (const [name, op] of codes) expect([name, op.success]).toEqual([name, expected(name)])
     expect(operations.getAccessToken.success).toBeUndefined()
   })
 
@@ -161,6 +162,9 @@ describe('success codes', () => {
     ['getUserInfo', { code: '1000', data: null }, true],
     ['getUserInfo', { code: 1002, message: 'x' }, false],
     ['getSmsCode', { code: 200 }, true],
+    ['updatePhone', { code: 200 }, true],
+    ['updatePhone', { code: '1000', data: null }, true],
+    ['updatePhone', { code: 1002, message: 'x' }, false],
   ] as const)('should answer ok(reply) of %s with %j as %s', async (name, body, expected) => {
     const { api } = setup(body)
     const reply = await (api[name] as (params: object) => ReturnType<(typeof api)['getUserInfo']>)({})

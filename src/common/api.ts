@@ -5,7 +5,7 @@
 // same table (sandbox/operation.ts), so the two cannot drift apart.
 import type { BoundCipher } from './cipher'
 import type { RequestLayer } from './http.interceptor'
-import type { Reply, ReplyEnvelope, SuccessCode, TokenReply } from './reply'
+import type { Reply, ReplyEnvelope, Success, TokenReply } from './reply'
 import { markReply } from './reply'
 import type {
   AccountDetail,
@@ -34,8 +34,8 @@ export interface Operation {
   path: string
   form: OperationForm
   base?: 'noOrg'
-  /** The code of a successful reply; absent for the token endpoint, which answers a TokenReply. */
-  success?: SuccessCode
+  /** The code (or codes) of a successful reply; absent for the token endpoint, which answers a TokenReply. */
+  success?: Success
   /**
    * false: the layer's masked "加载中..." stays off: the screen shows an indicator of its own
    * ("正在获取验证码"), or the request runs at launch, where nothing may block the first screen.
@@ -106,7 +106,7 @@ export const operations = {
   userReset: q('/organ/v1/user/reset'),
   getCodeMess: sms(q('/organ/v1/code/mess')),
   checkSmsCode: plain(enc('/smsPhone/validPhoneCode')),
-  updatePhone: enc('/organ/v1/staff/phone'),
+  updatePhone: { ...enc('/organ/v1/staff/phone'), success: [1000, 200] }, // the service may also answer a plain 200
   getDeliverStaff: q('organ/v1/deliver/staff'), // written without the leading "/"; the layer joins it with one
   getUserName: q('/organ/v1/user/name'),
   getCodeSen: sms(q('/organ/v1/code/sen')),

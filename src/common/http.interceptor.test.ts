@@ -321,6 +321,89 @@ describe('loading indicator', () => {
   })
 })
 
+/** The life of a page, closed by the test. */
+function pageOwner() {
+  const listeners = new Set<() => void>()
+  const owner = {
+    closed: false,
+    onClose(listener: () => void) {
+      if (owner.closed) listener()
+      else listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    close() {
+      owner.closed = true
+      for (const listener of listeners) listener()
+      listeners.clear()
+    },
+  }
+  return owner
+}
+
+describe('calls that belong to a page', () => {
+  it.each<[string, 'owner' | 'shownBy']>([
+    ['a call of the page', 'owner'],
+    ['a call the page only shows (a sign-out)', 'shownBy'],
+  ])('should end the indicator the moment the page is closed, for %s', async (_case, role) => {
+    const { layer, loading, sent } = setup(() => later(8000, ok()), valid)
+    const page = pageOwner()
+    const call = track(layer.request(op('/organ/v1/dict', { [role]: page })))
+    await vi.advanceTimersByTimeAsync(1000)
+    page.close()
+    expect(loading).toEqual(['show 加载中... mask@500', 'hide@1000'])
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(loading).toHaveLength(2)
+    // The reply still reaches the caller (a saved record is still told to the list).
+    expect(call.value).toEqual({ code: 200, data: 'x' })
+    expect(sent).toHaveLength(1)
+  })
+
+  it('should keep the other pages\' indicator when one page closes', async () => {
+    const { layer, loading } = setup(() => later(3000, ok()), valid)
+    const closing = pageOwner()
+    track(layer.request(op('/a', { owner: closing })))
+    track(layer.request(op('/b', { owner: pageOwner() })))
+    await vi.advanceTimersByTimeAsync(1000)
+    closing.close()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(loading).toEqual(['show 加载中... mask@500', 'hide@3000'])
+  })
+
+  it.each([
+    ['a failure reply', () => ok({ code: 1500, message: '服务繁忙' })],
+    ['no reply', () => Promise.reject(new HttpError('offline', 'x'))],
+    ['a sign-in expiry', () => ok({ code: 999, message: 'x' })],
+  ])('should show nothing of %s that comes after its page was closed', async (_case, reply) => {
+    const { layer, toasts, navLog } = setup(async () => {
+      await later(2000, null)
+      return reply()
+    }, valid)
+    const page = pageOwner()
+    track(layer.request(op('/a', { owner: page })))
+    await vi.advanceTimersByTimeAsync(1000)
+    page.close()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(toasts).toEqual([])
+    expect(navLog).toEqual([])
+  })
+
+  it('should send nothing for a closed page, neither a new call nor one released by a refresh', async () => {
+    let release: (response: HttpResponse) => void = () => undefined
+    const { layer, sent } = setup((req) => (req.url === TOKEN_URL ? new Promise((resolve) => (release = resolve)) : ok()), { token: 'USER' })
+    const page = pageOwner()
+    const waiting = track(layer.request(op('/a', { owner: page })))
+    await vi.advanceTimersByTimeAsync(0)
+    page.close()
+    release(tokenReply())
+    await vi.advanceTimersByTimeAsync(0)
+    const late = track(layer.request(op('/b', { owner: page })))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent.map((req) => req.url)).toEqual([TOKEN_URL])
+    expect(waiting.error).toMatchObject({ reason: 'closed' })
+    expect(late.error).toMatchObject({ reason: 'closed' })
+  })
+})
+
 describe('addresses and bodies', () => {
   it.each([
     ['/organ/v1/info', 'https://svc.test/org/organ/v1/info'],

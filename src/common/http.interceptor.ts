@@ -3,7 +3,10 @@
 // fresh (one refresh at a time, waiting requests released in arrival order); the response hook
 // decrypts code-1000 payloads, handles 401 and sign-in expiry, and tells the user about failures.
 // Every call ends: it resolves with what the caller receives or rejects with RequestFailed after
-// the user has been told.
+// the user has been told. A call may belong to a page (`owner`): when the page is closed its
+// indicator ends at once and whatever its reply would show (a failure toast, the move after a
+// sign-in expiry) is left out, while the reply still reaches the caller (a saved record is still
+// told to the list); a closed page sends nothing more (such a call fails 'closed').
 import type { Http, HttpMethod, HttpResponse, Ui } from '../platform/types'
 import type { PageNavigator } from '../nav/navigator'
 import { entryPath, loginPath } from '../nav/pages'
@@ -15,7 +18,13 @@ import { decryptDes, newLine } from './cipher'
 import { isCode, isRecord } from './reply'
 import { clientTokenDue, storedAuthorization, storeTokenReply } from './clientToken'
 
-export type FailureReason = 'signedOut' | 'refreshFailed' | 'noReply' | 'badPayload' | 'unauthorised'
+export type FailureReason = 'signedOut' | 'refreshFailed' | 'noReply' | 'badPayload' | 'unauthorised' | 'closed'
+
+/** What a call may belong to: the life of a page (src/nav/navigator.ts). */
+export interface RequestOwner {
+  readonly closed: boolean
+  onClose(listener: () => void): () => void
+}
 
 /** A call that ended without a reply for its caller; the layer has already told the user. */
 export class RequestFailed extends Error {
@@ -38,6 +47,13 @@ export interface RequestOptions {
   base?: 'noOrg'
   /** The "加载中..." indicator; on by default. */
   loading?: boolean
+  /** The page the call belongs to: its closing ends the indicator and the call (see above). */
+  owner?: RequestOwner
+  /**
+   * The page whose indicator this is, for a call that is the app's (the end of a session): the
+   * indicator ends with the page; the call is sent and its failures shown whatever the page does.
+   */
+  shownBy?: RequestOwner
 }
 
 export interface RequestLayer {
@@ -96,7 +112,10 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   const isTokenRequest = (url: string) => url.includes(TOKEN_PATH)
   const is401 = (response: HttpResponse) => String(response.status) === '401'
-  const toast = (message: string, duration = FAILURE_TOAST_MS) => ui.toast({ message, icon: 'none', duration })
+  /** A toast about a call; none once the page the call belongs to is closed. */
+  const toast = (message: string, duration = FAILURE_TOAST_MS, owner?: RequestOwner) => {
+    if (!owner?.closed) ui.toast({ message, icon: 'none', duration })
+  }
 
   /** One HTTP exchange; settles within REPLY_TIMEOUT_MS whatever the transport does. */
   function transmit(url: string, method: HttpMethod, body: string | undefined, authorization: string): Promise<HttpResponse> {
@@ -171,10 +190,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     throw failure
   }
 
-  function signedOut(path: string): never {
+  function signedOut(path: string, owner: RequestOwner | undefined): never {
     // Several expired replies at once give one message and one move. The login screen opens
     // alone (a relaunch): the pages below belong to the account that is no longer signed in.
-    if (!signOutPending) {
+    // A closed page's reply moves nothing: the page on top finds out with its own next call.
+    if (!signOutPending && !owner?.closed) {
       signOutPending = true
       toast(TEXT.signedOut, SIGN_IN_REDIRECT_MS)
       clock.setTimeout(() => {
@@ -186,7 +206,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   }
 
   /** The response hook for a reply that is not a 401. */
-  function decode(response: HttpResponse, path: string): unknown {
+  function decode(response: HttpResponse, path: string, owner: RequestOwner | undefined): unknown {
     // A body that is not a JSON object (an empty body, a proxy's HTML page) reaches the caller
     // as an envelope without code, so callers can always read its fields.
     const body: Body = isRecord(response.body) ? response.body : { data: response.body }
@@ -200,60 +220,76 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       } catch {
         // Names the operation only: the payload may hold personal data, the key is a secret.
         console.warn(`request layer: the code-1000 payload of ${path} does not decrypt to JSON`)
-        toast(TEXT.failed)
+        toast(TEXT.failed, FAILURE_TOAST_MS, owner)
         throw new RequestFailed('badPayload', path)
       }
       if (isRecord(payload) && isCode(payload, 200)) return payload
       return { ...body, data: payload }
     }
-    if (isCode(body, 999) || isCode(body, 504) || isCode(body, 505) || String(body.status) === '505') signedOut(path)
+    if (isCode(body, 999) || isCode(body, 504) || isCode(body, 505) || String(body.status) === '505') signedOut(path, owner)
     const message = typeof body.message === 'string' && body.message !== '' ? body.message : TEXT.failed
-    clock.setTimeout(() => toast(message), FAILURE_TOAST_DELAY_MS)
+    clock.setTimeout(() => toast(message, FAILURE_TOAST_MS, owner), FAILURE_TOAST_DELAY_MS)
     return body
   }
 
-  async function exchange(url: string, method: HttpMethod, body: string | undefined, path: string): Promise<unknown> {
+  async function exchange(url: string, method: HttpMethod, body: string | undefined, path: string, owner: RequestOwner | undefined): Promise<unknown> {
     const tokenRequest = isTokenRequest(url)
+    /** A closed page sends nothing more (a call released from the refresh queue, a second sending). */
+    const send = (authorization: string) => {
+      if (owner?.closed) throw new RequestFailed('closed', path)
+      return transmit(url, method, body, authorization)
+    }
     try {
       // Request hook: token requests go at once with the Basic credential; others wait for a
       // refresh when the stored client token is missing or expires within five minutes.
       let authorization = tokenRequest ? basic : clientTokenDue(store, clock.now()) ? await waitForRefresh(path) : storedAuthorization(store)
-      let response = await transmit(url, method, body, authorization)
+      let response = await send(authorization)
       if (is401(response)) {
         if (tokenRequest) {
           // The token endpoint refusing its own credential is a failed refresh; never refresh again for it.
-          toast(TEXT.network)
+          toast(TEXT.network, FAILURE_TOAST_MS, owner)
           throw new RequestFailed('refreshFailed', path)
         }
         authorization = refreshing ? await waitForRefresh(path) : await refresh(true, path)
-        response = await transmit(url, method, body, authorization)
+        response = await send(authorization)
         // A second 401 after a fresh token would only loop: end here.
         if (is401(response)) {
-          toast(TEXT.unauthorised)
+          toast(TEXT.unauthorised, FAILURE_TOAST_MS, owner)
           throw new RequestFailed('unauthorised', path)
         }
       }
-      return decode(response, path)
+      return decode(response, path, owner)
     } catch (error) {
       if (error instanceof NoReply) {
-        toast(noReplyText(error))
+        toast(noReplyText(error), FAILURE_TOAST_MS, owner)
         throw new RequestFailed('noReply', path)
       }
       throw error
     }
   }
 
-  /** The "加载中..." indicator once the call is outstanding for 500 ms; shared by overlapping calls. */
-  function startLoading(): () => void {
+  /**
+   * The "加载中..." indicator once the call is outstanding for 500 ms; shared by overlapping calls.
+   * It ends at the latest when the page it is shown for is closed: its mask never covers the
+   * page below.
+   */
+  function startLoading(page: RequestOwner | undefined): () => void {
     let shown = false
+    let ended = false
     const timer = clock.setTimeout(() => {
       shown = true
       if (loadingCount++ === 0) ui.showLoading({ message: TEXT.loading, mask: true })
     }, LOADING_DELAY_MS)
-    return () => {
+    let cancelOnClose = () => {}
+    const stop = () => {
+      if (ended) return
+      ended = true
+      cancelOnClose()
       clock.clearTimeout(timer)
       if (shown && --loadingCount === 0) ui.hideLoading()
     }
+    if (page) cancelOnClose = page.onClose(stop)
+    return stop
   }
 
   return {
@@ -263,9 +299,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       const url = withQuery(resolveURL(base, options.url), options.query)
       const body = method === 'GET' ? undefined : JSON.stringify(options.body ?? {})
       const path = url.split('?')[0]
-      const stopLoading = options.loading === false ? () => {} : startLoading()
+      const { owner } = options
+      if (owner?.closed) throw new RequestFailed('closed', path)
+      const stopLoading = options.loading === false ? () => {} : startLoading(owner ?? options.shownBy)
       try {
-        return (await exchange(url, method, body, path)) as T
+        return (await exchange(url, method, body, path, owner)) as T
       } finally {
         stopLoading()
       }

@@ -21,10 +21,13 @@ export interface TokenReply {
 /** The codes that mean success, each for its operations. */
 export type SuccessCode = 1000 | 200
 
+/** What an operation counts as success: one code, or a set of them. */
+export type Success = SuccessCode | readonly SuccessCode[]
+
 declare const successOf: unique symbol
 
 /** A reply of a catalogue operation: the envelope, and the code that means success for it. */
-export type Reply<T = unknown> = ReplyEnvelope<T> & { readonly [successOf]: SuccessCode }
+export type Reply<T = unknown> = ReplyEnvelope<T> & { readonly [successOf]: Success }
 
 // The real key behind the declared one: a symbol that no JSON or test comparison sees.
 const successKey: typeof successOf = Symbol('success code') as typeof successOf
@@ -34,13 +37,14 @@ export function isCode(reply: { code?: unknown } | null | undefined, code: numbe
   return reply != null && reply.code != null && String(reply.code) === String(code)
 }
 
-/** True when the reply carries the success code of its operation. */
+/** True when the reply carries a success code of its operation. */
 export function ok(reply: Reply<unknown>): boolean {
-  return isCode(reply, reply[successKey])
+  const success = reply[successKey]
+  return typeof success === 'number' ? isCode(reply, success) : success.some((code) => isCode(reply, code))
 }
 
-/** The catalogue marks each reply with its operation's success code (not enumerable). */
-export function markReply<T>(body: ReplyEnvelope<T>, success: SuccessCode): Reply<T> {
+/** The catalogue marks each reply with its operation's success code or codes (not enumerable). */
+export function markReply<T>(body: ReplyEnvelope<T>, success: Success): Reply<T> {
   Object.defineProperty(body, successKey, { value: success, enumerable: false })
   return body as Reply<T>
 }

@@ -40,6 +40,17 @@ export interface PageHooks {
   onUnload?(): void
 }
 
+/**
+ * The life of one open page: what belongs to the page (its requests, its dialogs, its loading
+ * indicator, its timers) ends when it is closed.
+ */
+export interface PageLifetime {
+  /** The page has been removed from the stack. */
+  readonly closed: boolean
+  /** Runs the listener once the page is closed (at once if it already is); returns its cancel. */
+  onClose(listener: () => void): () => void
+}
+
 export interface PageEntry {
   /** Unique for the life of the app; a page opened twice gets two ids. */
   readonly id: number
@@ -73,6 +84,8 @@ export interface StackNavigator extends PageNavigator {
   start(path: PagePath, params?: PageParams): void
   /** The navigator of the page of entry `id`: it moves only while that page is on top. */
   forPage(id: number): PageNavigator
+  /** The life of the page of entry `id`; an id no longer on the stack is closed. */
+  lifetime(id: number): PageLifetime
   /** A view's hooks, once its setup has run; returns the detach function for its unmount. */
   attach(id: number, hooks: PageHooks): () => void
   /** The document became visible (true) or hidden (false). */
@@ -106,6 +119,7 @@ interface EntryState {
   loaded: boolean
   shown: boolean
   removed: boolean
+  closeListeners: Set<() => void>
 }
 
 export function createNavigator(options: NavigatorOptions): StackNavigator {
@@ -146,6 +160,15 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     hide(state)
     state.removed = true
     states.delete(state.entry.id)
+    // What the page owns ends first, so nothing of it shows once it is gone.
+    for (const listener of [...state.closeListeners]) {
+      try {
+        listener()
+      } catch (error) {
+        reportError(error)
+      }
+    }
+    state.closeListeners.clear()
     if (state.loaded) call(state, 'onUnload')
   }
 
@@ -161,7 +184,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
       return undefined
     }
     const entry: PageEntry = Object.freeze({ id: nextId++, path: route.path, params: { ...params }, route })
-    states.set(entry.id, { entry, loaded: false, shown: false, removed: false })
+    states.set(entry.id, { entry, loaded: false, shown: false, removed: false, closeListeners: new Set() })
     return entry
   }
 
@@ -257,6 +280,22 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     },
     backFromHistory(n) {
       goBack(n, true)
+    },
+    lifetime(id) {
+      return {
+        get closed() {
+          return states.get(id)?.removed !== false
+        },
+        onClose(listener) {
+          const state = states.get(id)
+          if (!state || state.removed) {
+            listener()
+            return () => undefined
+          }
+          state.closeListeners.add(listener)
+          return () => void state.closeListeners.delete(listener)
+        },
+      }
     },
     attach(id, hooks) {
       const state = states.get(id)

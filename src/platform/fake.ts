@@ -136,7 +136,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       toasts.push({ ...toast })
     },
     async confirm(dialog) {
-      dialogs.push({ ...dialog })
+      if (dialog.signal?.aborted) return false
+      const { signal: _signal, ...shown } = dialog
+      dialogs.push(shown)
       return answers.length > 0 ? (answers.shift() as boolean) : true
     },
     showLoading({ message }) {

@@ -69,6 +69,8 @@ export interface ConfirmOptions {
   confirmColor?: string
   /** Alignment of the message text. Default centre. */
   messageAlign?: 'center' | 'left'
+  /** Once aborted, the dialog is closed (or never shown) and answers false. */
+  signal?: AbortSignal
 }
 
 export interface Ui {

@@ -134,8 +134,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     else fake.navLog.push({ kind: change.kind, path: change.path, ...(Object.keys(change.params).length > 0 ? { params: change.params } : {}) })
   })
   const app = createAppContext(fake, nav, settings, createGlobalData(), { clock })
-  const topContext = () => pageContext(app, nav.forPage((nav.top as PageEntry).id))
-  return { ctx: pageContext(app, nav.forPage(entry.id)), app, fake, service, nav, entry, topContext }
+  const topContext = () => pageContext(app, nav.forPage((nav.top as PageEntry).id), nav.lifetime((nav.top as PageEntry).id))
+  return { ctx: pageContext(app, nav.forPage(entry.id), nav.lifetime(entry.id)), app, fake, service, nav, entry, topContext }
 }
 
 /**

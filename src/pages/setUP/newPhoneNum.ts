@@ -7,7 +7,7 @@ import { isPhone } from '../../common/checks'
 import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { fieldBinding } from '../../common/fieldBinding'
-import { isCode, ok } from '../../common/reply'
+import { ok } from '../../common/reply'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
 
 export interface NewPhoneReq {
@@ -61,8 +61,7 @@ export function newPhoneNumPage(ctx: PageContext) {
       state.saving = true
       try {
         const reply = await api.updatePhone({ phone: forgetReq.phoneNum, code: forgetReq.VerifCode })
-        // The change is done on its success code, and also on a plain 200 the service may give it.
-        if (!ok(reply) && !isCode(reply, 200)) return
+        if (!ok(reply)) return
         code.stop()
         // The number has changed: the fresh settings screen loads the account and shows it.
         nav.redirect(SETTINGS)

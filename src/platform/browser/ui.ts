@@ -68,10 +68,17 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
     confirm(options: ConfirmOptions): Promise<boolean> {
       const answer = dialogs.then(async () => {
         // A dialog that cannot be loaded (no network, a file missing) answers as a cancel.
+        // A dialog whose asker has gone (its page was closed) is never shown.
+        if (options.signal?.aborted) return false
         const loaded = await import('./dialog').catch(() => undefined)
-        if (!loaded) return false
-        const { showConfirmDialog } = loaded
+        if (!loaded || options.signal?.aborted) return false
+        const { closeDialog, showConfirmDialog } = loaded
         return new Promise<boolean>((settle) => {
+          // Closed with its page: the dialog goes and answers as a cancel.
+          options.signal?.addEventListener('abort', () => {
+            closeDialog()
+            settle(false)
+          })
           const dialog: DialogOptions & { onClosed(): void } = {
             title: options.title || undefined,
             message: options.message,
