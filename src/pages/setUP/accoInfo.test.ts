@@ -3,7 +3,7 @@ import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { RequestFailed } from '../../common/http.interceptor'
 import type { UserInfo } from '../../common/types'
 import { createTestContext } from '../../testing/context'
-import { heldReply, noReply, type Script } from '../../testing/scriptedService'
+import { heldReply, noReply, settle, type Script } from '../../testing/scriptedService'
 import { accoInfoPage, canTransfer } from './accoInfo'
 import { signedInContext } from '../../testing/signedIn'
 
@@ -134,5 +134,18 @@ describe('sign-out', () => {
     held.release({ code: 1000 })
     await first
     expect(service.callsOf('logOut')).toHaveLength(1)
+  })
+
+  it('should end on the login screen alone when the user went back before logOut answered', async () => {
+    const held = heldReply()
+    const { ctx, nav } = createTestContext({ scripts: { logOut: () => held.reply }, page: 'pages/setUP/accoInfo' })
+    ctx.store.set('token', 'some-user-token-0123456789')
+    const signingOut = accoInfoPage(ctx).signOut()
+    await settle()
+    nav.back()
+    held.release({ code: 1000 })
+    await signingOut
+    expect(nav.stack.map((entry) => entry.path)).toEqual(['pages/login/login'])
+    expect(ctx.store.get('token')).toBeUndefined()
   })
 })

@@ -4,7 +4,7 @@ import { decryptRsa, privateKeyFromJwk } from '../../common/cipher'
 import { LIVE_TOAST_MS } from '../../common/formRules'
 import { createTestContext, testKeys } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
-import { noReply } from '../../testing/scriptedService'
+import { heldReply, noReply, settle } from '../../testing/scriptedService'
 import { changePasswordPage, type PasswordForm } from './changePassword'
 
 const loaded = { permisson: [], profile: { staffName: '沈悦', roleName: '扫码员', userName: 'yqpass02', staffPhone: '', roleId: 3, deptId: 1, deptName: '' } }
@@ -129,6 +129,27 @@ describe('password change form', () => {
     expect(fake.toasts.map((toast) => toast.message)).toEqual(['修改成功', '网络未连接，请检查网络'])
     expect(ctx.store.get('token')).toBeUndefined()
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
+  })
+
+  it('should end on the login screen alone when the user went back to the settings before logOut answered', async () => {
+    const held = heldReply()
+    const { ctx, nav, service } = createTestContext({
+      page: 'pages/setUP/changePassword',
+      below: ['pages/home/index', 'pages/setUP/accoInfo'],
+      scripts: { getUserInfo: () => ({ code: 1000, data: loaded }), getUserPwd: () => ({ code: 1000 }), logOut: () => held.reply },
+    })
+    ctx.store.set('token', 'some-user-token-0123456789')
+    const page = changePasswordPage(ctx)
+    await page.onLoad()
+    Object.assign(page.state.form, { oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    const submitted = page.submit()
+    await settle()
+    expect(service.callsOf('logOut')).toHaveLength(1)
+    nav.back()
+    held.release({ code: 1000 })
+    await submitted
+    expect(ctx.store.get('token')).toBeUndefined()
+    expect(nav.stack.map((entry) => entry.path)).toEqual(['pages/login/login'])
   })
 })
 

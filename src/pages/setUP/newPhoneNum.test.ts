@@ -68,7 +68,7 @@ describe('new phone number against the service', () => {
   afterEach(() => ts.close())
 
   it('should send the number encrypted for the code and plain for the change, then show the settings', async () => {
-    const { ctx, fake, service } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
+    const { ctx, fake, service, topContext } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
     const page = newPhoneNumPage(ctx)
     page.state.forgetReq.phoneNum = newPhone
     page.openYZM()
@@ -84,7 +84,7 @@ describe('new phone number against the service', () => {
     expect(service.callsOf('updatePhone').map((call) => call.params)).toEqual([{ phone: newPhone, code }])
     expect(fake.navLog).toEqual([{ kind: 'redirect', path: 'pages/setUP/accoInfo' }])
     expect(page.state.code.countdown.running).toBe(false)
-    const info = await ctx.api.getUserInfo()
+    const info = await topContext().api.getUserInfo()
     expect(info.data?.profile?.staffPhone).toBe(newPhone)
     page.onUnload()
   })
