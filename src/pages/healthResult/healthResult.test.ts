@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
+import { heldReply, settle, type ScriptedService } from '../../testing/scriptedService'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
 import { pictureUrl } from '../../static'
@@ -22,18 +23,20 @@ afterEach(async () => {
 
 /** The screen of a signed-in scanner, with the device position given (undefined: denied). */
 async function opened(options: { person?: (typeof HEALTH_PEOPLE)[number]; qrcode?: string; position?: typeof XIXI; address?: string } = {}) {
-  const { ctx, fake, nav } = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/healthResult/healthResult' })
+  const { ctx, fake, nav, service } = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/healthResult/healthResult' })
   ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
   fake.position = 'position' in options ? options.position : XIXI
   fake.address = 'address' in options ? options.address : '杭州市西湖区西溪街道'
   const text = options.qrcode ?? healthQrText((options.person ?? yellow).idCard)
   const page = healthResultPage(ctx)
   await page.onLoad({ qrcode: encodeURIComponent(text) })
-  return { ctx, fake, nav, page }
+  return { ctx, fake, nav, service, page }
 }
 
-const visits = () =>
-  ts.db.prepare('SELECT personUserId, location, localAddress, temperature, deptId FROM visits ORDER BY id').all() as Record<string, unknown>[]
+/** The visits the screen sent to be registered. */
+const visitsSent = (service: ScriptedService) => service.callsOf('setScanResult').map((call) => call.params)
+/** What the screen asked the service about the scanned text. */
+const scansSent = (service: ScriptedService) => service.callsOf('goScanCode').map((call) => call.params)
 const kanghe = () => (ts.db.prepare("SELECT deptId FROM accounts WHERE userName = 'lqscan03'").get() as { deptId: number }).deptId
 
 describe('health card', () => {
@@ -79,47 +82,47 @@ describe('opening', () => {
   })
 
   it('should hand a text with "&", "=" and "/" to the service unchanged', async () => {
-    const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
+    const { ctx, fake, service } = createTestContext({ http: ts.http, settings: ts.settings })
     ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
     const text = 'LQHC:a&b=c/d?e%f 中'
     await healthResultPage(ctx).onLoad({ qrcode: encodeURIComponent(text) })
-    expect(goScanCode).toHaveBeenCalledWith({ qrcode: text })
+    expect(scansSent(service)).toEqual([{ qrcode: text }])
     expect(fake.loading.shown).toBe(false)
   })
 
   it('should hand a malformed escape on as it stands instead of failing', async () => {
-    const { ctx } = createTestContext({ http: ts.http, settings: ts.settings })
+    const { ctx, service } = createTestContext({ http: ts.http, settings: ts.settings })
     ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
     const page = healthResultPage(ctx)
     await page.onLoad({ qrcode: 'LQHC:100%25%zz%E4%B8' })
-    expect(goScanCode).toHaveBeenCalledWith({ qrcode: 'LQHC:100%%zz%E4%B8' })
+    expect(scansSent(service)).toEqual([{ qrcode: 'LQHC:100%%zz%E4%B8' }])
   })
 
   it('should relaunch the home screen without asking the service when the text is 10 characters or fewer', async () => {
-    const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
+    const { ctx, fake, service } = createTestContext({ http: ts.http, settings: ts.settings })
     ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
     await healthResultPage(ctx).onLoad({ qrcode: '1234567890' })
-    expect(goScanCode).not.toHaveBeenCalled()
+    expect(scansSent(service)).toEqual([])
     expect(fake.toasts).toContainEqual({ message: texts.expired })
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/home/index' }])
     expect(fake.loading.shown).toBe(false)
   })
 
   it('should relaunch the login screen and hide the indicator when the account does not load', async () => {
-    const { ctx, fake } = createTestContext({ http: ts.http, settings: ts.settings })
-    vi.spyOn(ctx.api, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', { code: 1004, message: '账号已停用' }))
-    const goScanCode = vi.spyOn(ctx.api, 'goScanCode')
+    const { ctx, fake, service } = createTestContext({
+      http: ts.http,
+      settings: ts.settings,
+      scripts: { getUserInfo: () => ({ code: 1004, message: '账号已停用' }) },
+    })
     await healthResultPage(ctx).onLoad({ qrcode: encodeURIComponent(healthQrText(yellow.idCard)) })
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
-    expect(goScanCode).not.toHaveBeenCalled()
+    expect(service.callsOf('getUserInfo')).toHaveLength(1)
+    expect(scansSent(service)).toEqual([])
     expect(fake.loading.shown).toBe(false)
   })
 
   it('should keep a grey empty card with both buttons shut when the service does not know the code', async () => {
-    const { page, fake } = await opened({ qrcode: 'LQHC:not-a-known-code' })
+    const { page, fake, service } = await opened({ qrcode: 'LQHC:not-a-known-code' })
     expect(page.state.healthCode).toBeUndefined()
     expect(page.look.value.kind).toBe('grey')
     expect(page.canRegister.value).toBe(false)
@@ -127,7 +130,7 @@ describe('opening', () => {
     await page.registerNormal()
     page.openPicker()
     expect(page.state.pickerShow).toBe(false)
-    expect(visits()).toEqual([])
+    expect(visitsSent(service)).toEqual([])
   })
 
   it('should stay usable with a toast when the position fails on load', async () => {
@@ -141,11 +144,11 @@ describe('opening', () => {
 describe('registering', () => {
   it('should register a normal temperature with the position, say so and start again at home', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
-    const { page, fake } = await opened({ person: green })
+    const { page, fake, service } = await opened({ person: green })
     await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
     await page.registerNormal()
-    expect(visits()).toEqual([
-      { personUserId: 'HC10001', location: '120.1434,30.2752', localAddress: '杭州市西湖区西溪街道', temperature: '0', deptId: kanghe() },
+    expect(visitsSent(service)).toEqual([
+      { orgId: kanghe(), userId: 'HC10001', location: '120.1434,30.2752', localAddress: '杭州市西湖区西溪街道', temperature: '0' },
     ])
     expect(fake.toasts).toContainEqual({ message: texts.done, duration: 1000 })
     expect(page.canRegister.value).toBe(false)
@@ -155,22 +158,21 @@ describe('registering', () => {
   })
 
   it('should send nothing more on a quick second tap while the first registration is under way', async () => {
-    const { page, ctx } = await opened()
+    const { page, fake, service } = await opened()
     await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
-    const send = vi.spyOn(ctx.api, 'setScanResult')
     const first = page.registerNormal()
     expect(page.state.isClick).toBe(false)
     await page.registerNormal()
     await first
-    expect(send).toHaveBeenCalledTimes(1)
-    expect(visits()).toHaveLength(1)
+    expect(visitsSent(service)).toHaveLength(1)
+    expect(fake.toasts).toContainEqual({ message: texts.done, duration: 1000 })
   })
 
   it.each([
     ['38', '5', '38.5'],
     ['40', '0', '40.0'],
   ])('should confirm %s and %s as %s and register that value as text', async (whole, tenth, sent) => {
-    const { page, fake } = await opened()
+    const { page, fake, service } = await opened()
     await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
     page.openPicker()
     expect(page.state.pickerShow).toBe(true)
@@ -180,52 +182,52 @@ describe('registering', () => {
       { title: '操作提示', message: feverMessage(sent), confirmText: '确认', cancelText: '取消', closeOnClickOverlay: true },
     ])
     expect(fake.dialogs[0].message).toBe(`当前测量体温为${sent}℃，属于发热疫情\n情况，请人工再次确认温度无误后进行提交！`)
-    expect(visits()).toEqual([expect.objectContaining({ temperature: sent })])
+    expect(visitsSent(service)).toEqual([expect.objectContaining({ temperature: sent })])
   })
 
   it('should keep the value after a cancelled dialog and send "0" on a later normal tap', async () => {
-    const { page, fake } = await opened()
+    const { page, fake, service } = await opened()
     await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
     fake.answerDialogs(false)
     await page.chooseTemperature('38', '5')
     expect(page.state.temperature).toBe('38.5')
-    expect(visits()).toEqual([])
+    expect(visitsSent(service)).toEqual([])
     await page.registerNormal()
-    expect(visits()).toEqual([expect.objectContaining({ temperature: '0' })])
+    expect(visitsSent(service)).toEqual([expect.objectContaining({ temperature: '0' })])
   })
 
   it('should ask for the position again when registering and carry the new one', async () => {
-    const { page, fake } = await opened({ position: undefined, address: undefined })
+    const { page, fake, service } = await opened({ position: undefined, address: undefined })
     await vi.waitFor(() => expect(fake.toasts).toContainEqual({ message: texts.noPosition }))
     fake.position = { latitude: 30.2931, longitude: 120.1452 }
     fake.address = '杭州市拱墅区湖墅街道'
     await page.registerNormal()
-    expect(visits()).toEqual([expect.objectContaining({ location: '120.1452,30.2931', localAddress: '杭州市拱墅区湖墅街道' })])
+    expect(visitsSent(service)).toEqual([expect.objectContaining({ location: '120.1452,30.2931', localAddress: '杭州市拱墅区湖墅街道' })])
   })
 
   it('should register nothing and free the buttons when the position fails again', async () => {
-    const { page, fake, ctx } = await opened({ position: undefined })
+    const { page, fake, service } = await opened({ position: undefined })
     await vi.waitFor(() => expect(fake.toasts).toHaveLength(1))
-    const send = vi.spyOn(ctx.api, 'setScanResult')
     await page.registerNormal()
     expect(fake.toasts.filter((t) => t.message === texts.noPosition)).toHaveLength(2)
-    expect(send).not.toHaveBeenCalled()
+    expect(visitsSent(service)).toEqual([])
     expect(page.state.isClick).toBe(true)
     expect(page.canRegister.value).toBe(true)
   })
 
   it('should register a position whose place name the geocoder did not give', async () => {
-    const { page } = await opened({ address: undefined })
+    const { page, service } = await opened({ address: undefined })
     await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
     await page.registerNormal()
-    expect(visits()).toEqual([expect.objectContaining({ location: '120.1434,30.2752', localAddress: '' })])
+    expect(visitsSent(service)).toEqual([expect.objectContaining({ location: '120.1434,30.2752', localAddress: '' })])
   })
 
   it('should stay with the buttons free when the service refuses the registration', async () => {
-    const { page, fake, ctx } = await opened()
+    const { page, fake, service } = await opened()
     await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
-    vi.spyOn(ctx.api, 'setScanResult').mockResolvedValue(replyOf('setScanResult', { code: 1014, message: '未找到被扫码人员，请重新扫码' }))
+    service.script('setScanResult', () => ({ code: 1014, message: '未找到被扫码人员，请重新扫码' }))
     await page.registerNormal()
+    expect(visitsSent(service)).toHaveLength(1)
     expect(page.state.isClick).toBe(true)
     expect(page.canRegister.value).toBe(true)
     expect(fake.toasts).not.toContainEqual(expect.objectContaining({ message: texts.done }))
@@ -235,11 +237,12 @@ describe('registering', () => {
 
 describe('desk scanner', () => {
   it('should open the next visitor in place of this one when a burst follows a registration', async () => {
-    const { page, fake } = await opened({ person: green })
+    const { page, fake, service } = await opened({ person: green })
     page.onShow()
     await vi.waitFor(() => expect(page.state.lnglat).not.toBe(''))
     await page.registerNormal()
-    expect(visits()).toHaveLength(1)
+    expect(page.state.registered).toBe(true)
+    expect(visitsSent(service)).toHaveLength(1)
     const next = healthQrText(yellow.idCard)
     expect(scanWithDeskScanner(fake, next)).toBe(true)
     await vi.waitFor(() => expect(fake.navLog).toContainEqual({ kind: 'redirect', path: 'pages/healthResult/healthResult', params: { qrcode: encodeURIComponent(next) } }))
@@ -257,17 +260,17 @@ describe('desk scanner', () => {
   })
 
   it('should leave the navigation alone when the screen went while the next code was being checked', async () => {
-    const { page, fake, ctx, nav } = await opened()
+    const { page, fake, service, nav } = await opened()
     page.onShow()
-    let answer!: () => void
-    vi.spyOn(ctx.api, 'goScanCode').mockImplementation(() => new Promise((resolve) => (answer = () => resolve(replyOf('goScanCode', { code: 200, data: {} })))))
+    const held = heldReply()
+    service.script('goScanCode', () => held.reply)
     scanWithDeskScanner(fake, healthQrText(green.idCard))
-    await vi.waitFor(() => expect(answer).toBeDefined())
+    await vi.waitFor(() => expect(scansSent(service)).toHaveLength(2))
     // The user goes back: the screen's own navigator moves no more.
     nav.back()
     fake.navLog.length = 0
-    answer()
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    held.release({ code: 200, data: {} })
+    await settle()
     expect(fake.navLog).toEqual([])
   })
 })

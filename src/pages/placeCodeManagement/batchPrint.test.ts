@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PDFDocument } from 'pdf-lib'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { signedInContext } from '../../testing/signedIn'
-import { createTestContext, replyOf } from '../../testing/context'
+import { createTestContext } from '../../testing/context'
 import type { PlaceCode } from '../../common/types'
 import { batchLimit, collectMatching, printBatch, type BatchProgress } from './batchPrint'
 
@@ -33,13 +33,14 @@ describe('batch print', () => {
   })
 
   it('should stop collecting at the batch limit', async () => {
-    const { ctx } = createTestContext()
     const many = (pageNo: number): PlaceCode[] =>
       Array.from({ length: 50 }, (_, i) => ({ id: `p${pageNo}-${i}`, areaType: 'bus', areaName: '公交', city: '', status: 0 }))
-    const list = vi.spyOn(ctx.api, 'getPlaceCodeList').mockImplementation(async (q) => replyOf('getPlaceCodeList', { code: 1000, data: { organCodeList: many(q.pageNo), total: 1000 } }))
+    const { ctx, service } = createTestContext({
+      scripts: { getPlaceCodeList: ({ pageNo }) => ({ code: 1000, data: { organCodeList: many(Number(pageNo)), total: 1000 } }) },
+    })
     const found = await collectMatching(ctx, {})
     expect(found).toHaveLength(batchLimit)
-    expect(list).toHaveBeenCalledTimes(batchLimit / 50)
+    expect(service.callsOf('getPlaceCodeList')).toHaveLength(batchLimit / 50)
   })
 
   it('should print the others and name the code whose QR text cannot be had', async () => {
@@ -62,8 +63,7 @@ describe('batch print', () => {
   })
 
   it('should make no PDF when no code\'s QR text can be had', async () => {
-    const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'goPlaceCodeEncode').mockResolvedValue(replyOf('goPlaceCodeEncode', { code: 1012, message: '场所码不存在' }))
+    const { ctx, fake } = createTestContext({ scripts: { goPlaceCodeEncode: () => ({ code: 1012, message: '场所码不存在' }) } })
     const outcome = await printBatch(ctx, [{ id: 'x', areaType: 'taxi', areaName: '出租车', carNum: '浙A1', city: '', status: 0 }], () => {})
     expect(outcome).toMatchObject({ printed: 0, message: '无法取得二维码，未生成打印版：出租车 浙A1' })
     expect(fake.savedFiles).toEqual([])
@@ -71,8 +71,7 @@ describe('batch print', () => {
 
   // A batch of 20 takes seconds on a busy machine.
   it('should give the screen a turn between pages while a batch of 20 is made', { timeout: 90_000 }, async () => {
-    const { ctx, fake } = createTestContext()
-    vi.spyOn(ctx.api, 'goPlaceCodeEncode').mockImplementation(async ({ id }) => replyOf('goPlaceCodeEncode', { code: 1000, data: `LQPC:${id}` }))
+    const { ctx, fake } = createTestContext({ scripts: { goPlaceCodeEncode: ({ id }) => ({ code: 1000, data: `LQPC:${String(id)}` }) } })
     const codes: PlaceCode[] = Array.from({ length: 20 }, (_, i) => ({ id: `c${i}`, areaType: 'subway', areaName: '地铁', carNum: `0${i}`, city: '杭州市', status: 0 }))
     let turns = 0
     const timer = setInterval(() => (turns += 1), 0)

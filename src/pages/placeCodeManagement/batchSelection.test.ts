@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createTestContext, replyOf } from '../../testing/context'
+import { describe, expect, it } from 'vitest'
+import { decryptDes } from '../../common/cipher'
+import { createTestContext } from '../../testing/context'
 import type { PlaceCode } from '../../common/types'
 import type { PlaceCodeFilter } from '../../common/api'
 import { createBatchSelection, progressText } from './batchSelection'
@@ -8,14 +9,20 @@ const query: PlaceCodeFilter = { deptId: '42', areaName: '地铁', status: '0', 
 const codes: PlaceCode[] = Array.from({ length: 7 }, (_, i) => ({ id: `pc${i}`, areaType: 'subway', areaName: '地铁', carNum: `010${i}`, city: '杭州市', status: 0 }))
 
 function setUp() {
-  const { ctx, fake } = createTestContext()
-  const list = vi.spyOn(ctx.api, 'getPlaceCodeList').mockImplementation(async ({ pageNo, pageSize }) =>
-    replyOf('getPlaceCodeList', { code: 1000, data: { organCodeList: codes.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: codes.length } }),
-  )
-  const encode = vi.spyOn(ctx.api, 'goPlaceCodeEncode').mockImplementation(async ({ id }) => replyOf('goPlaceCodeEncode', { code: 1000, data: `LQPC:${id}` }))
+  const { ctx, fake, service } = createTestContext({
+    scripts: {
+      getPlaceCodeList: ({ pageNo, pageSize }) => {
+        const [page, size] = [Number(pageNo), Number(pageSize)]
+        return { code: 1000, data: { organCodeList: codes.slice((page - 1) * size, page * size), total: codes.length } }
+      },
+      goPlaceCodeEncode: ({ id }) => ({ code: 1000, data: `LQPC:${String(id)}` }),
+    },
+  })
   const batch = createBatchSelection(ctx, { query: () => query, total: () => codes.length })
   batch.start()
-  return { ctx, fake, batch, list, encode }
+  /** The ids whose QR text the batch asked for. */
+  const encoded = () => service.callsOf('goPlaceCodeEncode').map((call) => decryptDes(String(call.params.id), ctx.settings.desKey))
+  return { ctx, fake, service, batch, encoded }
 }
 
 describe('choosing codes to print', () => {
@@ -38,14 +45,14 @@ describe('choosing codes to print', () => {
   })
 
   it('should ask for a choice before printing', async () => {
-    const { batch, fake, encode } = setUp()
+    const { batch, fake, service } = setUp()
     await batch.print()
     expect(fake.toasts.map((t) => t.message)).toEqual(['请先选择要打印的场所码'])
-    expect(encode).not.toHaveBeenCalled()
+    expect(service.calls).toEqual([])
   })
 
   it('should print all that the current search and filter find, in one PDF', async () => {
-    const { batch, fake, list, encode } = setUp()
+    const { batch, fake, service, encoded } = setUp()
     batch.toggleAll()
     const percents: number[] = []
     const printing = batch.print()
@@ -53,8 +60,8 @@ describe('choosing codes to print', () => {
     const timer = setInterval(() => percents.push(batch.percent.value), 0)
     await printing
     clearInterval(timer)
-    expect(list).toHaveBeenCalledWith({ ...query, pageNo: 1, pageSize: 50 })
-    expect(encode).toHaveBeenCalledTimes(7)
+    expect(service.callsOf('getPlaceCodeList').map((call) => call.params)).toEqual([{ ...query, pageNo: 1, pageSize: 50 }])
+    expect(encoded()).toEqual(codes.map((c) => c.id))
     expect(fake.savedFiles.map((f) => f.fileName)).toEqual(['场所码-7张.pdf'])
     expect(fake.toasts.map((t) => t.message)).toEqual(['打印版已下载'])
     expect(batch.state).toMatchObject({ selecting: false, printing: false, all: false })
@@ -62,8 +69,8 @@ describe('choosing codes to print', () => {
   })
 
   it('should stay in the chooser with the choice kept when nothing could be printed', async () => {
-    const { batch, fake, encode } = setUp()
-    encode.mockResolvedValue(replyOf('goPlaceCodeEncode', { code: 1012, message: '场所码不存在' }))
+    const { batch, fake, service } = setUp()
+    service.script('goPlaceCodeEncode', () => ({ code: 1012, message: '场所码不存在' }))
     batch.toggle(codes[3])
     await batch.print()
     expect(fake.savedFiles).toEqual([])
