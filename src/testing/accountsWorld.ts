@@ -57,6 +57,3 @@ export async function accountsWorld(): Promise<AccountsWorld> {
     },
   }
 }
-
-/** Lets the request layer's delayed failure toasts (300 ms) appear. */
-export const toastsShown = () => new Promise((resolve) => setTimeout(resolve, 350))

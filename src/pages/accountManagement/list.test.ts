@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { guardPage } from '../../app/usePage'
 import { incompleteNotice, listPage, PAGE_SIZE, updatePath } from './list'
-import { accountsWorld, toastsShown, type AccountsWorld } from '../../testing/accountsWorld'
+import { accountsWorld, type AccountsWorld } from '../../testing/accountsWorld'
 import type { ScriptedService } from '../../testing/scriptedService'
 
 let world: AccountsWorld
@@ -154,8 +154,7 @@ describe('the switch', () => {
     // The account lost its staff member since the list was shown: the service refuses to enable it.
     world.ts.db.prepare("UPDATE accounts SET staffId = NULL WHERE userName = 'lqstop04'").run()
     await page.switchChange(entryOf(page, 'lqstop04'))
-    await toastsShown()
-    expect(fake.toasts.map((t) => t.message)).toContain('账号信息不全无法启用，请先补全信息')
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.message)).toContain('账号信息不全无法启用，请先补全信息'))
     expect(entryOf(page, 'lqstop04')).toMatchObject({ status: 1, staffId: null })
 
     world.ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/user/status' })

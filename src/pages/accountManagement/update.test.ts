@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { guardPage } from '../../app/usePage'
 import { decryptRsa } from '../../common/cipher'
 import { distributionPath, logsPath, removalDialog, updatePage, type AccountFormState } from './update'
-import { accountsWorld, toastsShown, type AccountsWorld } from '../../testing/accountsWorld'
+import { accountsWorld, type AccountsWorld } from '../../testing/accountsWorld'
 import { entryPath } from '../../nav/pages'
 import type { ScriptedService } from '../../testing/scriptedService'
 
@@ -99,9 +99,8 @@ describe('a new account', () => {
     const { page, fake, ctx, service } = await newAccount()
     Object.assign(page.state.form, { userName: 'lqstaff02', password: 'Pass2026', comPassword: 'Pass2026' })
     await page.preservation()
-    await toastsShown()
+    await vi.waitFor(() => expect(messages(fake)).toEqual(['账号已存在']))
     expect(operationsSent(service).at(-1)).toBe('getUserName')
-    expect(messages(fake)).toEqual(['账号已存在'])
     expect(fake.navLog).toEqual([])
     expect(ctx.store.get('gx')).toBeUndefined()
     expect(page.state.form).toMatchObject({ userName: 'lqstaff02', password: 'Pass2026', comPassword: 'Pass2026' })

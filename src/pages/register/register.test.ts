@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { guardPage } from '../../app/usePage'
 import type { FakePlatform } from '../../platform/fake'
@@ -20,7 +20,6 @@ const APPLICANT = { name: '夏知秋', idCard: '330108199503015284', phone: '139
 // A real 2 × 2 picture: the service decodes every upload.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4oRF1QiOKAUIBACXeBSkhPQX1AAAAAElFTkSuQmCC'
 const messages = (fake: FakePlatform) => fake.toasts.map((toast) => toast.message)
-const settle = () => new Promise((resolve) => setTimeout(resolve, 350))
 
 function opened() {
   const test = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/register/register', below: ['pages/login/login'] })
@@ -122,10 +121,9 @@ describe('the new-organisation wizard', () => {
     const { page, fake } = opened()
     Object.assign(page.state.form, { ...APPLICANT, code: '000000' })
     await page.next()
-    await settle()
+    await vi.waitFor(() => expect(messages(fake).at(-1)).toBe('验证码错误或已失效'))
     expect(page.state.steps.current).toBe(0)
     expect(page.state.form).toMatchObject({ ...APPLICANT, code: '000000' })
-    expect(messages(fake).at(-1)).toBe('验证码错误或已失效')
   })
 
   it('should say "证件不能为空" before any other rule of the organisation step', async () => {
@@ -151,7 +149,7 @@ describe('the new-organisation wizard', () => {
   })
 
   it('should go through the wizard, upper-casing the codes, keep everything on "上一步" and file the application', async () => {
-    const { page, fake } = opened()
+    const { page, fake, service } = opened()
     page.onShow()
     await page.onLoad()
     expect(page.state.selectList.map((o) => o.label)).toContain('企业')
@@ -179,8 +177,9 @@ describe('the new-organisation wizard', () => {
     Object.assign(form, { account: 'xzqtea01', password: 'Xiazhi2026', twoPassword: 'Xiazhi2026' })
     await page.next()
     expect(page.state.steps.current).toBe(3)
-    const row = ts.db.prepare("SELECT deptCode, idCard FROM registrations WHERE account = 'xzqtea01'").get()
-    expect(row).toEqual({ deptCode: '91330108MA2K1Z9Q7X', idCard: APPLICANT.idCard })
+    expect(service.callsOf('register').map((call) => call.params)).toEqual([
+      expect.objectContaining({ account: 'xzqtea01', deptCode: '91330108MA2K1Z9Q7X', idCard: APPLICANT.idCard, deptName: '澜丘市知秋茶社' }),
+    ])
     page.finish()
     expect(fake.navLog.at(-1)).toEqual({ kind: 'relaunch', path: 'pages/login/login' })
   })
@@ -204,7 +203,7 @@ describe('the existing-organisation completion', () => {
   })
 
   it('should remove the stored code when a refused submission answers, and send it again from the page', async () => {
-    const { page, ctx } = openedOld('91330110MA2H7F3N5Q')
+    const { page, ctx, service } = openedOld('91330110MA2H7F3N5Q')
     Object.assign(page.state.form, HEFENG)
     page.openCode()
     await page.codeSolved()
@@ -218,6 +217,9 @@ describe('the existing-organisation completion', () => {
     page.state.form.account = 'hfadmin01'
     await page.next()
     expect(page.state.steps.current).toBe(2)
-    expect(ts.db.prepare("SELECT kind, deptCode FROM registrations WHERE account = 'hfadmin01'").get()).toEqual({ kind: 'old', deptCode: '91330110MA2H7F3N5Q' })
+    expect(service.callsOf('registerOld').map((call) => [call.params.account, call.params.deptCode])).toEqual([
+      ['lqadmin01', '91330110MA2H7F3N5Q'],
+      ['hfadmin01', '91330110MA2H7F3N5Q'],
+    ])
   })
 })

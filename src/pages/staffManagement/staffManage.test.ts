@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { guardPage } from '../../app/usePage'
-import type { Http } from '../../platform/types'
 import { createTestContext } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { infoModificationPage } from './InfoModification'
@@ -17,19 +16,13 @@ afterEach(() => ts.close())
 
 const staffIdOf = (name: string) => (ts.db.prepare('SELECT staffId FROM staff WHERE staffName = ?').get(name) as { staffId: number }).staffId
 
-/** The administrator of the staff screens' organisation on the staff list, and the list's queries as sent. */
+/** The administrator of the staff screens' organisation on the staff list; `listQueries` are the list's queries as sent. */
 async function opened() {
   const token = await createWireClient(ts).signIn('mdadmin01', 'Mingde2026')
-  const sent: string[] = []
-  const http: Http = {
-    request(req) {
-      if (req.url.includes('/org/organ/v1/staff/list')) sent.push(decodeURIComponent(req.url.slice(req.url.indexOf('?') + 1)))
-      return ts.http.request(req)
-    },
-  }
-  const test = createTestContext({ http, settings: ts.settings, page: 'pages/staffManagement/staffManage' })
+  const test = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/staffManagement/staffManage' })
   test.ctx.store.set('token', token)
-  return { ...test, sent, page: guardPage(staffManagePage(test.ctx)) }
+  const listQueries = () => test.service.callsOf('staffManageList').map((call) => call.params)
+  return { ...test, listQueries, page: guardPage(staffManagePage(test.ctx)) }
 }
 
 const names = (people: { staffName: string }[]) => people.map((entry) => entry.staffName)
@@ -47,14 +40,14 @@ describe('staff list tabs', () => {
   })
 
   it('should page a tab of 13 to its end and ask for no page after it', async () => {
-    const { page, sent } = await opened()
+    const { page, listQueries } = await opened()
     await page.onShow()
     await page.loadMore()
     expect(page.state.people).toHaveLength(13)
     expect(page.state.list.status).toBe('noMore')
-    const asked = sent.length
+    const asked = listQueries().length
     await page.loadMore()
-    expect(sent).toHaveLength(asked)
+    expect(listQueries()).toHaveLength(asked)
   })
 
   it('should never merge a late reply of a tab left meanwhile into the current one', async () => {
@@ -69,21 +62,21 @@ describe('staff list tabs', () => {
   })
 
   it.each([
-    [0, 'status=0&bindStatus=bind&name=曹'],
-    [1, 'status=1&name=曹'],
-    [2, 'status=2&name=曹'],
-    [3, 'status=0&bindStatus=unbind&name=曹'],
+    [0, { status: '0', bindStatus: 'bind', name: '曹' }],
+    [1, { status: '1', name: '曹' }],
+    [2, { status: '2', name: '曹' }],
+    [3, { status: '0', bindStatus: 'unbind', name: '曹' }],
   ])('should search tab %i with its own filter and the name', async (tab, filter) => {
-    const { page, sent } = await opened()
+    const { page, listQueries } = await opened()
     await page.onShow()
     await page.selectTab(tab)
     page.state.name = ' 曹 '
     await page.search()
-    expect(sent.at(-1)).toBe(`pageNo=1&pageSize=10&${filter}`)
+    expect(listQueries().at(-1)).toEqual({ pageNo: '1', pageSize: '10', ...filter })
   })
 
   it('should keep the search for further pages and list the tab without it once cleared', async () => {
-    const { page, sent } = await opened()
+    const { page, listQueries } = await opened()
     await page.onShow()
     page.state.name = '曹'
     await page.search()
@@ -91,7 +84,7 @@ describe('staff list tabs', () => {
     await page.loadMore()
     expect(names(page.state.people)).toEqual(['曹静'])
     await page.clearSearch()
-    expect(sent.at(-1)).toBe('pageNo=1&pageSize=10&status=0&bindStatus=bind')
+    expect(listQueries().at(-1)).toEqual({ pageNo: '1', pageSize: '10', status: '0', bindStatus: 'bind' })
     expect(page.state.people).toHaveLength(10)
   })
 })
@@ -119,10 +112,10 @@ describe('approving applications', () => {
   })
 
   it('should send nothing for "一键通过" with nothing chosen', async () => {
-    const { page, sent } = await onWaiting()
-    const asked = sent.length
+    const { page, service } = await onWaiting()
+    const asked = service.calls.length
     await page.approveSelected()
-    expect(sent).toHaveLength(asked)
+    expect(service.calls).toHaveLength(asked)
   })
 
   it('should stay on the waiting tab after an approval, without the approved one, and lower the badge', async () => {
@@ -133,15 +126,16 @@ describe('approving applications', () => {
   })
 
   it('should drop a rejected application from the selection, so "一键通过" approves only the rest', async () => {
-    const { page } = await onWaiting()
+    const { page, service } = await onWaiting()
     page.toggle(entry(page, '张帆'))
     page.toggle(entry(page, '孔丽'))
     await page.reject(entry(page, '张帆'))
     expect(page.state.checkedArr).toEqual([staffIdOf('孔丽')])
     await page.approveSelected()
-    const status = (name: string) => ts.db.prepare('SELECT status FROM staff WHERE staffId = ?').get(staffIdOf(name))
-    expect(status('张帆')).toEqual({ status: 2 })
-    expect(status('孔丽')).toEqual({ status: 0 })
+    expect(service.callsOf('approlBatch').map((call) => call.params)).toEqual([
+      { staffIds: [staffIdOf('张帆')], status: 2 },
+      { staffIds: [staffIdOf('孔丽')], status: 0 },
+    ])
     expect(page.state).toMatchObject({ checkedArr: [], allChecked: false, count: 3 })
   })
 })
