@@ -535,6 +535,11 @@ export function seed(db: Db): void {
       bindingLog.run(deptId, staffId, userId, 'bind', markup`员工${a.staff}绑定账号${a.userName}`, at)
     }
     if (a.status === 1 && a.staff !== null) accountLog.run(deptId, userId, '账号已停用', `${seedDay(i + 27)} 17:00:00`)
+    // Markup with inline styles as a service may write it: the log screen draws the colour under
+    // the app's policy, which allows no inline styles (the rich-text browser test).
+    if (a.userName === 'ahscan12') {
+      accountLog.run(deptId, userId, '账号类型改为<span style="color: #618aea; position: fixed">扫码员</span><style>b{color:red}</style>', `${seedDay(i)} 10:00:00`)
+    }
   })
   for (const p of PAST_BINDINGS) {
     const staffId = staffIdOf(p.dept, p.staffName)

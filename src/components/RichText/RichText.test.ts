@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { sanitizeRichText } from './sanitize'
+import { sanitizeRichText, STYLE_ATTRIBUTE } from './sanitize'
 
 const formatting = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'S', 'DEL', 'INS', 'MARK', 'SMALL', 'SUB', 'SUP', 'SPAN', 'FONT', 'P', 'BR', 'UL', 'OL', 'LI'])
 
@@ -13,7 +13,7 @@ function activeContent(root: Element): string[] {
     if (!formatting.has(element.tagName)) found.push(`element ${element.tagName}`)
     for (const attribute of element.attributes) {
       const value = attribute.value.toLowerCase()
-      if (!['style', 'color'].includes(attribute.name)) found.push(`attribute ${attribute.name}`)
+      if (!['style', 'color', STYLE_ATTRIBUTE].includes(attribute.name)) found.push(`attribute ${attribute.name}`)
       if (/javascript:|vbscript:|data:|url\(|expression|@import|position|behavior|binding/.test(value)) found.push(`value ${attribute.value}`)
     }
   }
@@ -108,10 +108,26 @@ describe('RichText', () => {
     const wrapper = mount(RichText, { props: { content: '账号<b>lqstaff01</b>绑定到员工<span style="color: #618aea; position: fixed">王芳</span><br>成功' } })
     const bold = wrapper.find('b')
     expect(bold.text()).toBe('lqstaff01')
-    expect(wrapper.find('span').attributes('style')).toBe('color: #618aea')
+    const span = wrapper.find('span').element as HTMLElement
+    expect(span.style.color).toBe('rgb(97, 138, 234)')
+    expect(span.style.position).toBe('')
     expect(wrapper.find('br').exists()).toBe(true)
     expect(wrapper.text()).toBe('账号lqstaff01绑定到员工王芳成功')
     expect(wrapper.html()).not.toContain('&lt;b&gt;')
+  })
+
+  it.each([
+    ['<span style="color: red">x</span>', 'color: red'],
+    ['<b\nSTYLE = "font-weight: bold; position: fixed">x</b>', 'font-weight: bold'],
+    ['<font/style="color:#f00" color=blue>x</font>', 'color: #f00'],
+  ])('should hand the parser %j without a style attribute and keep its safe declarations', (markup, kept) => {
+    const safe = sanitizeRichText(markup)
+    expect(safe).not.toMatch(/\sstyle=/i)
+    expect(new DOMParser().parseFromString(safe, 'text/html').body.querySelector(`[${STYLE_ATTRIBUTE}]`)?.getAttribute(STYLE_ATTRIBUTE)).toBe(kept)
+  })
+
+  it('should drop what was a style element with its rules', () => {
+    expect(sanitizeRichText('a<style>b{color:red}</style>c<STYLE>x</STYLE>')).toBe('ac')
   })
 
   it.each<[string, unknown, string]>([
