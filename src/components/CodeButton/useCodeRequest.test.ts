@@ -47,12 +47,20 @@ describe('createCountdown', () => {
     expect(countdown.tips).toBe('29S重新获取')
   })
 
-  it('should stop without a caption change when stopped early', () => {
+  it('should offer a new code at once when stopped early (a code check passed)', () => {
     const countdown = createCountdown(60)
     countdown.start()
+    vi.advanceTimersByTime(2000)
     countdown.stop()
     expect(countdown.running).toBe(false)
+    expect(countdown.tips).toBe('重新获取')
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('should keep the first caption when stopped before it ever ran', () => {
+    const countdown = createCountdown(60)
+    countdown.stop()
+    expect(countdown.tips).toBe('获取验证码')
   })
 })
 

@@ -43,7 +43,6 @@ export function createCountdown(total = 60, clock: Clock = systemClock): Countdo
     const left = Math.ceil((endsAt - clock.now()) / 1000)
     if (left <= 0) {
       stop()
-      state.tips = codeCaptions.again
       return
     }
     state.seconds = Math.min(left, total)
@@ -51,18 +50,25 @@ export function createCountdown(total = 60, clock: Clock = systemClock): Countdo
   }
 
   function start() {
-    stop()
+    halt()
     endsAt = clock.now() + total * 1000
     state.running = true
     tick()
     timer = clock.setInterval(tick, 1000)
   }
 
-  function stop() {
+  function halt() {
     if (timer !== undefined) clock.clearInterval(timer)
     timer = undefined
     state.running = false
     state.seconds = total
+  }
+
+  // Stopped early (a code check passed) or at its end alike, the caption says a new code may be asked for.
+  function stop() {
+    const wasRunning = state.running
+    halt()
+    if (wasRunning) state.tips = codeCaptions.again
   }
 
   return state

@@ -47,6 +47,10 @@ describe('the rules of each step, in screen order', () => {
     [{ phone: '1290576000' }, '输入的手机号码有误'],
     [{ code: '' }, '请输入验证码'],
     [{ name: '', phone: '' }, '请输入姓名'],
+    // The service takes a name of 30 characters and a code of 10 at most: longer ones stop here.
+    [{ name: '夏'.repeat(31) }, '姓名不能超过30个字'],
+    [{ name: '夏'.repeat(30) }, undefined],
+    [{ code: '12345678901' }, '验证码不能超过10位'],
   ])('administrator step %o: %s', (change, message) => {
     expect(validateForm(adminRules, { ...admin, ...change })).toBe(message)
   })
@@ -64,6 +68,12 @@ describe('the rules of each step, in screen order', () => {
     [{ legalPhone: '139057600' }, '输入的手机号码有误'],
     [{ workAdress: '' }, '请选择办公地址'],
     [{ workDetailAddress: '' }, '请输入办公详细地址'],
+    // The service's limits: an organisation name of 50 characters, a street address of 100.
+    [{ deptName: '茶'.repeat(51) }, '机构名称不能超过50个字'],
+    [{ deptName: '茶'.repeat(50) }, undefined],
+    [{ workDetailAddress: '路'.repeat(101) }, '办公详细地址不能超过100个字'],
+    [{ workDetailAddress: '路'.repeat(100) }, undefined],
+    [{ legal: '夏'.repeat(31) }, '输入的姓名有误'],
   ])('organisation step %o: %s', (change, message) => {
     expect(validateForm(organisationRules, { ...org, ...change })).toBe(message)
   })

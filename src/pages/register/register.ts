@@ -34,9 +34,17 @@ export interface OrganisationFields {
 
 export type RegisterFields = AdminFields & OrganisationFields & AccountFields
 
+/** The longest texts the service takes, checked at their fields (the credit code and the legal representative's rules hold theirs). */
+export const DEPT_NAME_MAX = 50
+export const DETAIL_ADDRESS_MAX = 100
+export const LEGAL_MAX = 30
+
 export const organisationRules: FormRules<OrganisationFields> = {
   deptType: [{ required: true, message: '请选择机构性质' }],
-  deptName: [{ required: true, message: '请输入机构名称' }],
+  deptName: [
+    { required: true, message: '请输入机构名称' },
+    { max: DEPT_NAME_MAX, message: `机构名称不能超过${DEPT_NAME_MAX}个字` },
+  ],
   deptCode: [
     { required: true, message: '请输入机构统一代码' },
     { pattern: /^[A-Za-z0-9]{1,25}$/, message: '信用代码由字母和数字组成' },
@@ -50,7 +58,10 @@ export const organisationRules: FormRules<OrganisationFields> = {
     { test: isPhone, message: '输入的手机号码有误' },
   ],
   workAdress: [{ required: true, message: '请选择办公地址' }],
-  workDetailAddress: [{ required: true, message: '请输入办公详细地址' }],
+  workDetailAddress: [
+    { required: true, message: '请输入办公详细地址' },
+    { max: DETAIL_ADDRESS_MAX, message: `办公详细地址不能超过${DETAIL_ADDRESS_MAX}个字` },
+  ],
 }
 
 export const NOTICE = {

@@ -31,10 +31,15 @@ export interface AccountFields {
   twoPassword: string
 }
 
+/** The longest texts the service takes, checked at their fields. */
+export const NAME_MAX = 30
+export const CODE_MAX = 10
+
 export const adminRules: FormRules<AdminFields> = {
   name: [
     { required: true, message: '请输入姓名' },
     { pattern: /^[\u4e00-\u9fa5A-Za-z]+$/, message: '姓名输入有误，需含有中文或英文' },
+    { max: NAME_MAX, message: `姓名不能超过${NAME_MAX}个字` },
   ],
   idCard: [
     { required: true, message: '请输入身份证号' },
@@ -44,7 +49,10 @@ export const adminRules: FormRules<AdminFields> = {
     { required: true, message: '请输入手机号' },
     { test: isPhone, message: '输入的手机号码有误' },
   ],
-  code: [{ required: true, message: '请输入验证码' }],
+  code: [
+    { required: true, message: '请输入验证码' },
+    { max: CODE_MAX, message: `验证码不能超过${CODE_MAX}位` },
+  ],
 }
 
 export const accountRules: FormRules<AccountFields> = {
