@@ -92,6 +92,31 @@ test('unbinds a member and the account it held is freed', async ({ page, baseURL
   await expect(card(page, '曹静')).toBeVisible()
   await expect(card(page, '曹静').getByRole('button', { name: '已解绑' })).toBeDisabled()
   await shootScreen(page, 'staffManage-unbound.png')
+  // An unbound member holds no account: its row says so rather than standing blank.
+  await card(page, '曹静').locator('.first').tap()
+  await expect.poll(() => topPath(page)).toBe(bindingPath)
+  const account = top(page).locator('.van-field', { hasText: '账号' }).locator('input')
+  await expect(account).toHaveValue('')
+  await expect(account).toHaveAttribute('placeholder', '未绑定账号')
+})
+
+test('lists the tab unfiltered once the search box is emptied by hand, takes no name over 50 characters, and draws one blue', async ({ page, baseURL }) => {
+  await openStaff(page, baseURL!)
+  const box = top(page).locator('input[type="search"]')
+  await box.fill('孔丽')
+  await box.press('Enter')
+  await expect(cards(page)).toHaveCount(1)
+  await box.fill('')
+  await expect(cards(page)).toHaveCount(10)
+
+  await box.fill('曹'.repeat(60))
+  await expect(box).toHaveValue('曹'.repeat(50))
+
+  // Vant's primary buttons take the brand colour of the tabs beside them, not Vant's own blue.
+  const brand = await top(page).evaluate((node) => getComputedStyle(node).getPropertyValue('--app-brand').trim())
+  expect(brand).toBe('#618aea')
+  await expect(top(page).locator('.van-tabs__line')).toHaveCSS('background-color', 'rgb(97, 138, 234)')
+  await expect(cards(page).getByRole('button', { name: '解绑' }).first()).toHaveCSS('color', 'rgb(97, 138, 234)')
 })
 
 test('binds a member to a free account and the journal shows it', async ({ page, baseURL }) => {

@@ -87,6 +87,34 @@ describe('staff list tabs', () => {
     expect(listQueries().at(-1)).toEqual({ pageNo: '1', pageSize: '10', status: '0', bindStatus: 'bind' })
     expect(page.state.people).toHaveLength(10)
   })
+
+  it('should list the tab without the search once the box is emptied by hand', async () => {
+    const { page, listQueries } = await opened()
+    await page.onShow()
+    page.state.name = '曹'
+    await page.search()
+    page.typed('曹静')
+    await page.typed('')
+    expect(listQueries().at(-1)).toEqual({ pageNo: '1', pageSize: '10', status: '0', bindStatus: 'bind' })
+    expect(page.state.people).toHaveLength(10)
+    await page.loadMore()
+    expect(listQueries().at(-1)).not.toHaveProperty('name')
+  })
+
+  it('should send no name longer than the service searches for, and keep the list', async () => {
+    const { page, listQueries, fake } = await opened()
+    await page.onShow()
+    const asked = listQueries().length
+    page.typed('曹'.repeat(51))
+    await page.search()
+    expect(fake.toasts.map((toast) => toast.message)).toContain('姓名不能超过50个字')
+    expect(listQueries()).toHaveLength(asked)
+    expect(page.state.list.failed).toBe('')
+    page.typed('曹'.repeat(50))
+    await page.search()
+    expect(listQueries().at(-1)).toMatchObject({ name: '曹'.repeat(50) })
+    expect(page.state.list.failed).toBe('')
+  })
 })
 
 describe('approving applications', () => {

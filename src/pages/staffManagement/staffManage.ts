@@ -17,6 +17,8 @@ import type { StaffQuery } from '../../common/api'
 import type { Id, StaffEntry } from '../../common/types'
 
 export const PAGE_SIZE = 10
+/** The longest name the service searches for. */
+export const NAME_MAX = 50
 export const ADMIN_ROLE_NAME = '管理员'
 export const bindingPath = 'pages/staffManagement/InfoModification'
 
@@ -98,6 +100,12 @@ export function staffManagePage(ctx: PageContext) {
     state.allChecked = state.checkedArr.length > 0 && state.checkedArr.length === listed.length
   }
 
+  function clearSearch(): Promise<void> {
+    state.name = ''
+    state.searched = ''
+    return restart()
+  }
+
   /** Lists the current tab and search from their first page. */
   async function restart(): Promise<void> {
     await list.restart()
@@ -151,18 +159,25 @@ export function staffManagePage(ctx: PageContext) {
     loadMore: () => list.loadMore(),
     retry: () => list.retry(),
 
-    /** The keyboard's search key in the box. */
+    /** The keyboard's search key in the box; a name longer than the service takes is not sent. */
     search() {
-      state.searched = state.name.trim()
+      const name = state.name.trim()
+      if (name.length > NAME_MAX) {
+        ui.toast({ message: `姓名不能超过${NAME_MAX}个字` })
+        return
+      }
+      state.searched = name
       return restart()
     },
 
-    /** The box's clear button. */
-    clearSearch() {
-      state.name = ''
-      state.searched = ''
-      return restart()
+    /** The box's text changed: emptied by hand, it lists the tab without the search, as its clear button does. */
+    typed(text: string) {
+      state.name = text
+      if (text.trim() === '' && state.searched !== '') return clearSearch()
     },
+
+    /** The box's clear button. */
+    clearSearch,
 
     toggle(entry: StaffEntry) {
       if (isChecked(entry)) state.checkedArr = state.checkedArr.filter((id) => String(id) !== String(entry.staffId))
