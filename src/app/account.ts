@@ -2,8 +2,8 @@
 // account. getUserInfo answered with success gives the account; a refusal relaunches the login
 // screen (the home screen stays instead, with its greeting alone); a sign-in expiry has already
 // been handled by the request layer (login relaunched). A request that got no answer at all (no
-// network, a time-out, no client token) leaves the screen where it is and says so: the screen
-// then shows a retry (RetryPanel) and calls its opening again.
+// network, a time-out, no client token) leaves the screen where it is and says so: as a load of
+// the page's declared opening (accountLoad), the page host then shows the failure and "重试".
 import type { UserInfo } from '../common/types'
 import { ok } from '../common/reply'
 import { isEmpty } from '../common/checks'
@@ -11,6 +11,7 @@ import type { LocalStore } from '../common/localStore'
 import { RequestFailed } from '../common/http.interceptor'
 import { loginPath } from '../nav/pages'
 import type { PageContext } from './context'
+import type { Load } from './opening'
 
 export interface AccountLoad {
   /** The signed-in account; undefined when it could not be loaded. */
@@ -50,27 +51,14 @@ export async function loadAccount(ctx: Pick<PageContext, 'api' | 'nav'>, options
   return { info: undefined, unreachable: false }
 }
 
-/** What a screen that shows the account keeps of its opening. */
-export interface AccountOpeningState {
-  /** The account is being asked for. */
-  opening: boolean
-  /** The opening got no answer: the screen shows its retry. */
-  unreachable: boolean
-}
-
 /**
- * The opening (and retry) of a screen that shows the signed-in account: marks `opening` while it
- * asks, `unreachable` when no answer came, and hands a loaded account to `take`.
+ * The account as a load of a page's opening (./opening.ts): hands the loaded account to `take`;
+ * a refusal has relaunched the login screen (or, with `whenRefused: 'stay'`, fails the opening).
  */
-export function accountOpening(ctx: Pick<PageContext, 'api' | 'nav'>, state: AccountOpeningState, take: (info: UserInfo) => void): () => Promise<void> {
+export function accountLoad(ctx: Pick<PageContext, 'api' | 'nav'>, take: (info: UserInfo) => void, options: LoadAccountOptions = {}): Load {
   return async () => {
-    state.opening = true
-    try {
-      const { info, unreachable } = await loadAccount(ctx)
-      state.unreachable = unreachable
-      if (info) take(info)
-    } finally {
-      state.opening = false
-    }
+    const { info, unreachable } = await loadAccount(ctx, options)
+    if (info) take(info)
+    return info ? 'loaded' : unreachable ? 'unanswered' : 'refused'
   }
 }

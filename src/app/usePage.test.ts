@@ -38,7 +38,7 @@ describe('usePage', () => {
       },
     })
     mount(View, {
-      global: { provide: { [appContextKey as symbol]: app, [pageSlotKey as symbol]: { id: entry.id, nav: nav.forPage(entry.id), lifetime: nav.lifetime(entry.id), attach: (hooks: object) => nav.attach(entry.id, hooks) } } },
+      global: { provide: { [appContextKey as symbol]: app, [pageSlotKey as symbol]: { id: entry.id, nav: nav.forPage(entry.id), lifetime: nav.lifetime(entry.id), showOpening: () => undefined, attach: (hooks: object) => nav.attach(entry.id, hooks) } } },
     })
     await nextTick()
     expect(built?.settings).toBe(app.settings)

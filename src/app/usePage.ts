@@ -1,7 +1,8 @@
 // The one way a page view obtains its logic: usePage(loginPage) in the view's setup builds the
-// page with the app's context and the navigator of its own stack entry, and hands its lifecycle
-// hooks to the navigator, which then calls onLoad(params) once, onShow/onHide as the page is
-// uncovered/covered, onUnload when it is closed. Handlers that fail with RequestFailed have
+// page with the app's context owned by its stack entry, hands its declared opening to the page
+// host (./opening.ts) and its lifecycle hooks to the navigator, which then calls onLoad(params)
+// once (after the opening), onShow/onHide as the page is uncovered/covered, onUnload when it is
+// closed. Handlers that fail with RequestFailed have
 // already been explained to the user by the request layer, so they end quietly; any other
 // failure is logged to the console.
 import type { InjectionKey } from 'vue'
@@ -10,6 +11,8 @@ import type { AppContext, PageFactory, PageHooks } from './context'
 import { pageContext } from './createContext'
 import { pageSlotKey } from '../nav/pageSlot'
 import { RequestFailed } from '../common/http.interceptor'
+import type { Opening } from './opening'
+import { withOpening } from './opening'
 
 /** Provided once by the app (and by component tests). */
 export const appContextKey: InjectionKey<AppContext> = Symbol('appContext')
@@ -43,12 +46,14 @@ export function guardPage<P extends object>(page: P): P {
   return guarded as P
 }
 
-export function usePage<P extends PageHooks>(factory: PageFactory<P>): P {
+export function usePage<P extends PageHooks & { opening?: Opening }>(factory: PageFactory<P>): P {
   const app = inject(appContextKey)
   if (!app) throw new Error('usePage: no AppContext provided (the app or the test must provide appContextKey)')
   const slot = inject(pageSlotKey)
   if (!slot) throw new Error('usePage: the view is not drawn by a page host (no page slot)')
   const page = guardPage(factory(pageContext(app, slot.nav, slot.lifetime)))
-  onBeforeUnmount(slot.attach(page))
+  const opened = withOpening(page)
+  slot.showOpening(opened)
+  onBeforeUnmount(slot.attach(opened.hooks))
   return page
 }

@@ -13,6 +13,8 @@ import type { FakePlatform } from '../platform/fake'
 import { createFakePlatform } from '../platform/fake'
 import type { AppContext, PageContext, PageFactory, PageHooks } from '../app/context'
 import { createAppContext, pageContext } from '../app/createContext'
+import type { OpenedPage, Opening } from '../app/opening'
+import { withOpening } from '../app/opening'
 import { createGlobalData } from '../app/globalData'
 import type { PageEntry, PageParams, StackNavigator } from '../nav/navigator'
 import { createNavigator } from '../nav/navigator'
@@ -140,16 +142,28 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
 
 /**
  * The page under test built on its entry and attached to the navigator as a view would attach
- * it: onShow, onHide and onUnload follow the stack from then on. `loaded` is its onLoad, called
- * with the entry's parameters.
+ * it: its declared opening runs as the page host runs it, then its onLoad (with the entry's
+ * parameters); onShow, onHide and onUnload follow the stack from then on. `loaded` settles when
+ * the opening and onLoad are done; `opening` is what the host draws (its status, "重试").
  */
-export function openPage<P extends PageHooks>(factory: PageFactory<P>, options: OpenPageOptions = {}): TestContext & { page: P; loaded: Promise<void> } {
+export function openPage<P extends PageHooks & { opening?: Opening }>(factory: PageFactory<P>, options: OpenPageOptions = {}): TestContext & { page: P; loaded: Promise<void>; opening: OpenedPage } {
   const test = createTestContext(options)
   options.prepare?.(test)
   const page = factory(test.ctx)
-  const loaded = Promise.resolve(page.onLoad?.({ ...test.entry.params }))
-  test.nav.attach(test.entry.id, { ...page, onLoad: undefined })
-  return { ...test, page, loaded }
+  const opening = withOpening(page)
+  const loaded = Promise.resolve(opening.hooks.onLoad?.({ ...test.entry.params }))
+  test.nav.attach(test.entry.id, { ...opening.hooks, onLoad: undefined })
+  return { ...test, page, loaded, opening }
+}
+
+/**
+ * Opens a page built by the test (on a context of its own making, a signed-in one, say) as the
+ * page host opens it: the declared opening, then onLoad. Resolves with what the host draws.
+ */
+export async function opened(page: PageHooks & { opening?: Opening }, params: PageParams = {}): Promise<OpenedPage> {
+  const opening = withOpening(page)
+  await opening.hooks.onLoad?.(params)
+  return opening
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, opened as openedByHost } from '../../testing/context'
 import { RequestFailed } from '../../common/http.interceptor'
 import { noReply, type ScriptedService } from '../../testing/scriptedService'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
@@ -24,7 +24,7 @@ async function opened(options: { regions?: boolean } = {}) {
   if (options.regions !== false) Object.assign(ctx.globalData, trees)
   const page = editInformationPage(ctx)
   page.onShow()
-  await page.onLoad()
+  await openedByHost(page)
   return { ctx, fake, service, page }
 }
 
@@ -95,16 +95,20 @@ describe('preparing the record', () => {
     expect(page.areaList.value).toEqual([])
   })
 
-  it('should keep an empty form that stops at the first rule when the dictionaries are refused', async () => {
+  it.each<[string, 'getDictionary' | 'deptInfo', 'refused' | 'unanswered']>([
+    ['the dictionaries are refused', 'getDictionary', 'refused'],
+    ['the record is refused', 'deptInfo', 'refused'],
+    ['the record gets no answer', 'deptInfo', 'unanswered'],
+  ])('should fail the opening, and check and send nothing, when %s', async (_case, operation, failure) => {
     const { ctx, fake, service } = await signedIn()
-    service.script('getDictionary', () => ({ code: 1500, message: '服务繁忙，请稍后再试' }))
+    service.script(operation, failure === 'refused' ? () => ({ code: 1500, message: '服务繁忙，请稍后再试' }) : noReply())
     const page = editInformationPage(ctx)
     expect(page.state.workDefault).toEqual([0, 1, 0])
-    await page.onLoad()
-    expect(service.callsOf('getDictionary')).toHaveLength(1)
-    expect(service.callsOf('deptInfo')).toEqual([])
+    const opening = await openedByHost(page)
+    expect(opening.state).toMatchObject({ status: 'failed', failure })
+    if (operation === 'getDictionary') expect(service.callsOf('deptInfo')).toEqual([])
     await page.save()
-    expect(fake.toasts).toEqual([{ message: '请输入机构名称' }])
+    expect(fake.toasts.map((toast) => toast.message)).not.toContain('请输入机构名称')
     expect(saved(service)).toEqual([])
   })
 })
@@ -146,6 +150,9 @@ describe('saving', () => {
     page.state.model.legal = '李娜'
     page.state.model.hireNum = '20'
     page.chooseWork(path(trees.lqAreaArray, '3301', '330108', '330108001'))
+    const saving = page.save()
+    await vi.waitFor(() => expect(fake.toasts).toContainEqual({ message: '修改信息成功', duration: 1000 }))
+    // A second tap before the screen goes back sends nothing.
     await page.save()
     expect(saved(service)).toEqual([
       expect.objectContaining({
@@ -161,10 +168,11 @@ describe('saving', () => {
         workStreet: '330108001',
       }),
     ])
-    expect(fake.toasts).toContainEqual({ message: '修改信息成功', duration: 1000 })
     expect(fake.navLog).toEqual([])
     vi.advanceTimersByTime(500)
+    await saving
     expect(fake.navLog).toEqual([{ kind: 'back', n: 1 }])
+    expect(saved(service)).toHaveLength(1)
   })
 
   it.each([
@@ -177,7 +185,7 @@ describe('saving', () => {
     await page.save()
     expect(fake.toasts).toEqual([{ message }])
     expect(saved(service)).toEqual([])
-    expect(page.state.isClick).toBe(true)
+    expect(page.state.saving).toBe(false)
   })
 
   it('should pass any non-empty phone number and let the service judge it', async () => {
@@ -204,7 +212,7 @@ describe('saving', () => {
     page.state.model.area = '7'
     await page.save()
     expect(saved(service)).toEqual([expect.objectContaining({ legal: '李娜', area: '7' })])
-    expect(page.state.isClick).toBe(true)
+    expect(page.state.saving).toBe(false)
     expect(page.state.model).toMatchObject({ legal: '李娜', area: '7' })
     await vi.waitFor(() => expect(fake.toasts).toContainEqual(expect.objectContaining({ message: '所属区域不存在' })))
     expect(fake.navLog).toEqual([])
@@ -215,7 +223,7 @@ describe('saving', () => {
     service.script('saveDeptInfo', noReply())
     await expect(page.save()).rejects.toBeInstanceOf(RequestFailed)
     expect(saved(service)).toHaveLength(1)
-    expect(page.state.isClick).toBe(true)
+    expect(page.state.saving).toBe(false)
   })
 
   it('should send one save while one is under way', async () => {

@@ -6,8 +6,11 @@ import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../app/context'
 import { createLiveChecks, checkForm, type FormRules } from '../../common/formRules'
 import { ok } from '../../common/reply'
+import { opening } from '../../app/opening'
+import { busy } from '../../common/busy'
+import { wait } from '../../common/clock'
 import type { DeptInfo, PickerOption, RegionFileNode, RegionNode } from '../../common/types'
-import { DICTIONARY_NAMES, emptyOptions, HOME_PROVINCE_NAME, nameOf, recordOptions, registerAddressOf, workAddressOf } from './record'
+import { emptyOptions, HOME_PROVINCE_NAME, nameOf, recordLoad, registerAddressOf, workAddressOf } from './record'
 
 /** The record as the editor holds it: the loaded fields and the names shown for its codes. */
 export type EditedRecord = DeptInfo & {
@@ -43,7 +46,7 @@ function initialModel(): EditedRecord {
 }
 
 export function editInformationPage(ctx: PageContext) {
-  const { api, nav, ui, globalData, settings } = ctx
+  const { api, clock, nav, ui, globalData, settings } = ctx
 
   const state = reactive({
     model: initialModel(),
@@ -52,8 +55,10 @@ export function editInformationPage(ctx: PageContext) {
     workAdress: '',
     registerDefault: [] as number[],
     workDefault: [...WORK_DEFAULT],
-    /** false while a save is under way. */
-    isClick: true,
+    /** The record has loaded: before that nothing is checked or sent. */
+    loaded: false,
+    /** A save is under way, or has succeeded and the screen is about to go back. */
+    saving: false,
   })
   // The trees are large and replaced whole: held without deep reactivity.
   const areaLists = shallowRef<readonly RegionFileNode[]>([])
@@ -61,6 +66,7 @@ export function editInformationPage(ctx: PageContext) {
   const lqAreaList = shallowRef<readonly RegionNode[]>([])
 
   const live = createLiveChecks(ui, editRules, state.model)
+  const saving = busy(state, 'saving')
 
   function prepare(record: DeptInfo) {
     const model: EditedRecord = { ...record }
@@ -92,13 +98,13 @@ export function editInformationPage(ctx: PageContext) {
     lqAreaList,
     live,
 
-    async onLoad() {
-      const dictionaries = await api.getDictionary({ name: DICTIONARY_NAMES })
-      if (!ok(dictionaries)) return
-      Object.assign(state, recordOptions(dictionaries.data))
-      const reply = await api.deptInfo()
-      if (ok(reply) && reply.data != null) prepare(reply.data)
-    },
+    opening: opening(
+      recordLoad(ctx, (options, record) => {
+        Object.assign(state, options)
+        prepare(record)
+        state.loaded = true
+      }),
+    ),
 
     onShow() {
       areaLists.value = globalData.areaArray
@@ -135,21 +141,17 @@ export function editInformationPage(ctx: PageContext) {
       state.workAdress = HOME_PROVINCE_NAME + city.label + county.label + street.label
     },
 
-    /** "确定". */
-    async save() {
-      if (!state.isClick) return
-      state.isClick = false
-      try {
-        if (!checkForm(ui, editRules, state.model)) return
+    /** "确定": the save and the way back are one action, so a tap in between sends nothing. */
+    save: () =>
+      saving(async () => {
+        if (!state.loaded || !checkForm(ui, editRules, state.model)) return
         const reply = await api.saveDeptInfo({ ...state.model })
         if (!ok(reply)) return
         ui.toast({ message: '修改信息成功', duration: 1000 })
-        // Goes back only if the user is still on this screen (the page's own navigator).
-        setTimeout(() => nav.back(), 500)
-      } finally {
-        state.isClick = true
-      }
-    },
+        // Goes back only if the user is still on this screen (the page's own navigator and clock).
+        await wait(clock, 500)
+        nav.back()
+      }),
   }
 }
 

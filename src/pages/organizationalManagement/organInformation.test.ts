@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, openPage, opened } from '../../testing/context'
+import { noReply } from '../../testing/scriptedService'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { regionFileJson } from '../../../sandbox/routes/region'
 import type { RegionFileNode } from '../../common/types'
@@ -20,17 +21,39 @@ async function signedIn(userName = 'lqadmin01', password = 'Admin2026') {
   return test
 }
 
+/** The organisation centre opened on the stack as the page host opens it, signed in. */
+async function openCentre() {
+  const token = await createWireClient(ts).signIn('lqadmin01', 'Admin2026')
+  return openPage(organizationalCenterPage, {
+    http: ts.http,
+    settings: ts.settings,
+    page: 'pages/organizationalManagement/organizationalCenter',
+    prepare: (test) => test.ctx.store.set('token', token),
+  })
+}
+
 describe('organisation centre', () => {
-  it('should show the organisation’s name and load it again on every showing', async () => {
-    const { ctx, fake } = await signedIn()
-    const page = organizationalCenterPage(ctx)
+  it('should show the organisation’s name and load it again each time it comes back on top', async () => {
+    const { page, loaded, nav, service } = await openCentre()
     expect(page.state.userInfo).toBeUndefined()
-    await page.onShow()
+    await loaded
     expect(page.state.userInfo?.profile?.deptName).toBe('澜丘市康和医疗服务中心')
     ts.db.prepare("UPDATE depts SET deptName = '澜丘市康和医疗集团' WHERE deptName = '澜丘市康和医疗服务中心'").run()
-    await page.onShow()
-    expect(page.state.userInfo?.profile?.deptName).toBe('澜丘市康和医疗集团')
-    expect(fake.navLog).toEqual([])
+    page.openEditor()
+    nav.back()
+    await vi.waitFor(() => expect(page.state.userInfo?.profile?.deptName).toBe('澜丘市康和医疗集团'))
+    expect(service.callsOf('getUserInfo')).toHaveLength(2)
+  })
+
+  it('should open with the failure and "重试" when the account gets no answer, and show the name on a retry', async () => {
+    const { page, loaded, opening, service } = await openCentre()
+    service.script('getUserInfo', noReply())
+    await loaded
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
+    service.script('getUserInfo', () => ({ code: 1000, data: { permisson: [], profile: { deptName: '澜丘市康和医疗服务中心' } } }))
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
+    expect(page.state.userInfo?.profile?.deptName).toBe('澜丘市康和医疗服务中心')
   })
 
   it('should open its three screens by push', async () => {
@@ -54,7 +77,7 @@ describe('organisation centre', () => {
     const { ctx, fake, service } = await signedIn()
     service.script('getUserInfo', () => ({ code: 1000, message: '成功', data: { permisson: ['organ_manager'] } }))
     const page = organizationalCenterPage(ctx)
-    await page.onShow()
+    await opened(page)
     expect(page.state.userInfo?.profile).toBeUndefined()
     page.openRecord()
     expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/organizationalManagement/organInformation' }])
@@ -63,23 +86,23 @@ describe('organisation centre', () => {
   it('should relaunch the login screen when the account does not load', async () => {
     const { ctx, fake, service } = await signedIn()
     service.script('getUserInfo', () => ({ code: 1500, message: '服务繁忙，请稍后再试' }))
-    await organizationalCenterPage(ctx).onShow()
+    await opened(organizationalCenterPage(ctx))
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
   })
 })
 
 describe('organisation record', () => {
-  async function opened(regions: RegionFileNode[] = regionFile) {
+  async function openRecord(regions: RegionFileNode[] = regionFile) {
     const test = await signedIn()
     test.ctx.globalData.areaArray = regions
     const page = organInformationPage(test.ctx)
-    await page.onLoad()
+    await opened(page)
     page.onShow()
     return { ...test, page }
   }
 
   it('should show the stored record with names for its codes and both addresses', async () => {
-    const { page } = await opened()
+    const { page } = await openRecord()
     expect(page.record.value).toMatchObject({ deptName: '澜丘市康和医疗服务中心', deptCode: '12330100MB0K7Q3X8D', legal: '王建国', regesitNum: '128' })
     expect(page.names.value).toEqual({
       createDate: '2026-01-05',
@@ -95,13 +118,13 @@ describe('organisation record', () => {
 
   it('should show an empty name for a code no option carries and the other names still', async () => {
     ts.db.prepare("UPDATE depts SET industry = 'Z9' WHERE deptName = '澜丘市康和医疗服务中心'").run()
-    const { page } = await opened()
+    const { page } = await openRecord()
     expect(page.names.value.industry).toBe('')
     expect(page.names.value.ecnomices).toBe('国有经济')
   })
 
   it('should show codes while the region file is missing and names once it is there on a later showing', async () => {
-    const { page, ctx } = await opened([])
+    const { page, ctx } = await openRecord([])
     expect(page.registerAddress.value).toBe('333301330106')
     expect(page.workAdress.value).toBe('澜丘省3301330106330106004')
     ctx.globalData.areaArray = regionFile
@@ -109,24 +132,30 @@ describe('organisation record', () => {
     expect(page.workAdress.value).toBe('澜丘省杭州市西湖区西溪街道')
   })
 
-  it('should not ask for the record when the dictionaries are refused', async () => {
+  it('should not ask for the record when the dictionaries are refused, and fail the opening', async () => {
     const { ctx, service } = await signedIn()
     service.script('getDictionary', () => ({ code: 1500, message: '服务繁忙，请稍后再试' }))
     const page = organInformationPage(ctx)
-    await page.onLoad()
+    const opening = await opened(page)
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'refused' })
     expect(service.callsOf('getDictionary')).toHaveLength(1)
     expect(service.callsOf('deptInfo')).toEqual([])
-    expect(page.record.value).toEqual({})
-    expect(page.names.value.deptType).toBe('')
   })
 
-  it('should leave every field empty when the record is refused', async () => {
-    const { ctx, fake } = await signedIn('lqscan03', 'Scan2026')
+  it.each<[string, 'refused' | 'unanswered']>([
+    ['refused', 'refused'],
+    ['left unanswered', 'unanswered'],
+  ])('should show the failure and "重试", never an empty record, when the record is %s, and the record on a retry', async (_case, failure) => {
+    const { ctx, fake, service } = await signedIn()
+    service.script('deptInfo', failure === 'refused' ? () => ({ code: 1003, message: '无权限执行此操作' }) : noReply())
     const page = organInformationPage(ctx)
-    await page.onLoad()
+    const opening = await opened(page)
+    expect(opening.state).toMatchObject({ status: 'failed', failure })
     expect(page.state.deptInfo).toBeUndefined()
-    expect(page.state.regionList.length).toBeGreaterThan(0)
-    expect(page.registerAddress.value).toBe('')
-    await vi.waitFor(() => expect(fake.toasts).toContainEqual(expect.objectContaining({ message: '无权限执行此操作' })))
+    if (failure === 'refused') await vi.waitFor(() => expect(fake.toasts).toContainEqual(expect.objectContaining({ message: '无权限执行此操作' })))
+    service.script('deptInfo', () => ({ code: 1000, data: { deptName: '澜丘市康和医疗服务中心' } }))
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
+    expect(page.record.value.deptName).toBe('澜丘市康和医疗服务中心')
   })
 })

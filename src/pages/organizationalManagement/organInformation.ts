@@ -1,14 +1,15 @@
 // The organisation's record, read-only: dictionary codes shown by their names and both
-// addresses by their region names. The dictionaries are loaded first, then the record; the
-// region file is taken each time the screen is shown, so addresses resolve once it has arrived.
+// addresses by their region names. The dictionaries are loaded first, then the record (the
+// opening: without them the page host shows the failure and "重试"); the region file is taken
+// each time the screen is shown, so addresses resolve once it has arrived.
 import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../app/context'
-import { ok } from '../../common/reply'
+import { opening } from '../../app/opening'
 import type { DeptInfo, RegionFileNode } from '../../common/types'
-import { DICTIONARY_NAMES, emptyOptions, nameOf, recordOptions, registerAddressOf, workAddressOf } from './record'
+import { emptyOptions, nameOf, recordLoad, registerAddressOf, workAddressOf } from './record'
 
 export function organInformationPage(ctx: PageContext) {
-  const { api, globalData } = ctx
+  const { globalData } = ctx
 
   const state = reactive({
     deptInfo: undefined as DeptInfo | undefined,
@@ -35,13 +36,12 @@ export function organInformationPage(ctx: PageContext) {
     registerAddress,
     workAdress,
 
-    async onLoad() {
-      const dictionaries = await api.getDictionary({ name: DICTIONARY_NAMES })
-      if (!ok(dictionaries)) return
-      Object.assign(state, recordOptions(dictionaries.data))
-      const reply = await api.deptInfo()
-      if (ok(reply) && reply.data != null) state.deptInfo = reply.data
-    },
+    opening: opening(
+      recordLoad(ctx, (options, deptInfo) => {
+        Object.assign(state, options)
+        state.deptInfo = deptInfo
+      }),
+    ),
 
     onShow() {
       areaLists.value = globalData.areaArray

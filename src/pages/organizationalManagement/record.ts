@@ -2,6 +2,9 @@
 // turned into names, and its two addresses turned into region names by walking the region file,
 // with the index of each region found (the pickers open there).
 import type { DeptInfo, Dictionaries, PickerOption, RegionFileNode } from '../../common/types'
+import type { PageContext } from '../../app/context'
+import type { Load } from '../../app/opening'
+import { ok } from '../../common/reply'
 
 /** The dictionaries of the record's classification, in one getDictionary request. */
 export const DICTIONARY_NAMES = 'orgNature,region,IndustType,EconoType,orgSize'
@@ -94,4 +97,20 @@ export function workAddressOf(tree: readonly RegionFileNode[], record: DeptInfo)
   const province = present(record.workProvince) ? tree.find((node) => node.value === String(record.workProvince)) : undefined
   const steps = walkRegions(province?.children ?? [], lower)
   return { text: HOME_PROVINCE_NAME + joined(steps), steps }
+}
+
+/**
+ * The opening of the record's view and editor: the dictionaries, then the record. A refusal of
+ * either fails the opening (the page host offers "重试"): an empty record is never shown, nor
+ * edited and checked as if it were the organisation's.
+ */
+export function recordLoad(ctx: Pick<PageContext, 'api'>, take: (options: RecordOptions, record: DeptInfo) => void): Load {
+  return async () => {
+    const dictionaries = await ctx.api.getDictionary({ name: DICTIONARY_NAMES })
+    if (!ok(dictionaries)) return 'refused'
+    const reply = await ctx.api.deptInfo()
+    if (!ok(reply) || reply.data == null) return 'refused'
+    take(recordOptions(dictionaries.data), reply.data)
+    return 'loaded'
+  }
 }

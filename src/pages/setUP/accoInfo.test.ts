@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { RequestFailed } from '../../common/http.interceptor'
 import type { UserInfo } from '../../common/types'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, opened } from '../../testing/context'
 import { heldReply, noReply, settle, type Script } from '../../testing/scriptedService'
 import { accoInfoPage, canTransfer } from './accoInfo'
 import { signedInContext } from '../../testing/signedIn'
@@ -22,7 +22,7 @@ describe('settings screen', () => {
   it('should show the signed-in account with its transfer row when it opens', async () => {
     const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
     const page = accoInfoPage(ctx)
-    await page.onLoad()
+    await opened(page)
     expect(page.state.form?.profile).toMatchObject({ staffName: '王建国', roleName: '管理员', userName: 'lqadmin01', staffPhone: '13905710001' })
     expect(page.state.transferShown).toBe(true)
     expect(fake.navLog).toEqual([])
@@ -31,7 +31,7 @@ describe('settings screen', () => {
   it('should hide the transfer row for a role-2 account of the service', async () => {
     const { ctx } = await signedInContext(ts, 'lqstaff02', 'Staff2026')
     const page = accoInfoPage(ctx)
-    await page.onLoad()
+    await opened(page)
     expect(page.state.form?.profile?.roleId).toBe(2)
     expect(page.state.transferShown).toBe(false)
   })
@@ -39,7 +39,7 @@ describe('settings screen', () => {
   it('should relaunch the login screen when the service answers the account with a failure', async () => {
     const { ctx, fake } = createTestContext({ scripts: { getUserInfo: () => ({ code: 1500, message: '服务繁忙，请稍后再试' }) } })
     const page = accoInfoPage(ctx)
-    await page.onLoad()
+    await opened(page)
     expect(page.state.form).toBeUndefined()
     expect(fake.navLog.at(-1)).toEqual({ kind: 'relaunch', path: 'pages/login/login' })
   })
@@ -76,13 +76,13 @@ describe('settings screen without an answer', () => {
   it('should offer a retry that loads the account once the service answers', async () => {
     const { ctx, nav, service } = createTestContext({ scripts: { getUserInfo: noReply() }, page: 'pages/setUP/accoInfo' })
     const page = accoInfoPage(ctx)
-    await page.onLoad()
-    expect(page.state.unreachable).toBe(true)
+    const opening = await opened(page)
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
     expect(page.state.form).toBeUndefined()
     expect(nav.stack.at(-1)?.path).toBe('pages/setUP/accoInfo')
     service.script('getUserInfo', () => ({ code: 1000, data: profile(1) }))
-    await page.retry()
-    expect(page.state.unreachable).toBe(false)
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
     expect(page.state.form?.profile?.userName).toBe('lqadmin01')
     expect(service.callsOf('getUserInfo')).toHaveLength(2)
   })

@@ -4,7 +4,9 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { signOut } from '../../app/signOut'
-import { accountOpening } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { opening } from '../../app/opening'
+import { busy } from '../../common/busy'
 import type { UserInfo } from '../../common/types'
 
 /** Role 2 may not hand its account over; every other role may. */
@@ -18,33 +20,19 @@ export function accoInfoPage(ctx: PageContext) {
   const state = reactive({
     /** The account, once loaded. */
     form: undefined as UserInfo | undefined,
-    /** The opening got no answer: the retry is shown. */
-    unreachable: false,
-    opening: false,
     signingOut: false,
     transferShown: computed((): boolean => canTransfer(state.form)),
   })
 
-  /** Loads the account; without an answer from the service the screen offers a retry. */
-  const open = accountOpening(ctx, state, (info) => (state.form = info))
+  const signingOut = busy(state, 'signingOut')
 
   return {
     state,
-    onLoad: open,
-    /** The retry of an opening that got no answer. */
-    retry: open,
+    opening: opening(accountLoad(ctx, (info) => (state.form = info))),
     modify: () => nav.redirect('pages/setUP/newPhoneNum'),
     changPass: () => nav.push('pages/setUP/changePassword'),
     tranAcc: () => nav.push('pages/setUP/transferAccount'),
-    async signOut() {
-      if (state.signingOut) return
-      state.signingOut = true
-      try {
-        await signOut(ctx)
-      } finally {
-        state.signingOut = false
-      }
-    },
+    signOut: () => signingOut(() => signOut(ctx)),
   }
 }
 

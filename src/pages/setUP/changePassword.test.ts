@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { decryptRsa, privateKeyFromJwk } from '../../common/cipher'
 import { LIVE_TOAST_MS } from '../../common/formRules'
-import { createTestContext, testKeys } from '../../testing/context'
+import { createTestContext, opened, testKeys } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { heldReply, noReply, settle } from '../../testing/scriptedService'
 import { changePasswordPage, type PasswordForm } from './changePassword'
@@ -13,7 +13,7 @@ const loaded = { permisson: [], profile: { staffName: '沈悦', roleName: '扫�
 async function typed(entries: Partial<PasswordForm>) {
   const test = createTestContext({ scripts: { getUserInfo: () => ({ code: 1000, data: loaded }) } })
   const page = changePasswordPage(test.ctx)
-  await page.onLoad()
+  await opened(page)
   Object.assign(page.state.form, entries)
   return { ...test, page }
 }
@@ -100,12 +100,16 @@ describe('password change form', () => {
   it('should offer a retry when the account gets no answer, and then change the password', async () => {
     const { ctx, service } = createTestContext({ scripts: { getUserInfo: noReply() }, page: 'pages/setUP/changePassword' })
     const page = changePasswordPage(ctx)
-    await page.onLoad()
-    expect(page.state.unreachable).toBe(true)
+    const opening = await opened(page)
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
+    // The form sends nothing for an account that was never loaded.
+    Object.assign(page.state.form, { oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+    await page.submit()
+    expect(service.callsOf('getUserPwd')).toEqual([])
     service.script('getUserInfo', () => ({ code: 1000, data: loaded }))
     service.script('getUserPwd', () => ({ code: 1013, message: '原密码错误' }))
-    await page.retry()
-    expect(page.state.unreachable).toBe(false)
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
     Object.assign(page.state.form, { oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
     await page.submit()
     expect(service.callsOf('getUserPwd')).toHaveLength(1)
@@ -140,7 +144,7 @@ describe('password change form', () => {
     })
     ctx.store.set('token', 'some-user-token-0123456789')
     const page = changePasswordPage(ctx)
-    await page.onLoad()
+    await opened(page)
     Object.assign(page.state.form, { oldPassword: 'Old2026x', newPassword: 'abc12345', confirmPassword: 'abc12345' })
     const submitted = page.submit()
     await settle()
@@ -163,7 +167,7 @@ describe('password change against the service', () => {
   it('should change the password, sign out and leave the new password the only one that signs in', async () => {
     const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
     const page = changePasswordPage(ctx)
-    await page.onLoad()
+    await opened(page)
     Object.assign(page.state.form, { oldPassword: 'Admin2026', newPassword: 'Fresh2026x', confirmPassword: 'Fresh2026x' })
     await page.submit()
     expect(fake.toasts).toEqual([{ message: '修改成功' }])

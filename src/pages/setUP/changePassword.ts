@@ -10,7 +10,9 @@ import { fieldBinding } from '../../common/fieldBinding'
 import { RequestFailed } from '../../common/http.interceptor'
 import { passwordRules, sameAs } from '../../common/passwordRules'
 import { ok } from '../../common/reply'
-import { accountOpening } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { opening } from '../../app/opening'
+import { busy } from '../../common/busy'
 import type { UserInfo } from '../../common/types'
 
 export interface PasswordForm {
@@ -47,9 +49,6 @@ export function changePasswordPage(ctx: PageContext) {
     userInfo: undefined as UserInfo | undefined,
     /** The field with the focus (its bottom line is blue). */
     focused: '' as PasswordField | '',
-    /** The opening got no answer: the retry is shown. */
-    unreachable: false,
-    opening: false,
     saving: false,
     /** The button is drawn faint only while all three fields are empty. */
     anyFilled: computed(() => form.oldPassword !== '' || form.newPassword !== '' || form.confirmPassword !== ''),
@@ -66,36 +65,28 @@ export function changePasswordPage(ctx: PageContext) {
   }
   const visibilityKey = { oldPassword: 'type', newPassword: 'typeOne', confirmPassword: 'typeTwo' } as const
 
-  /** Loads the account; without an answer from the service the screen offers a retry. */
-  const open = accountOpening(ctx, state, (info) => (state.userInfo = info))
+  const saving = busy(state, 'saving')
 
   return {
     state,
-    onLoad: open,
-    /** The retry of an opening that got no answer. */
-    retry: open,
+    opening: opening(accountLoad(ctx, (info) => (state.userInfo = info))),
     ...fieldBinding(ui, changePasswordRules, form, state),
     /** Shows or hides the characters of one field. */
     toggle(field: PasswordField) {
       const key = visibilityKey[field]
       state[key] = state[key] === 'password' ? 'text' : 'password'
     },
-    async submit() {
-      if (state.saving || !checkForm(ui, changePasswordRules, form)) return
-      const userName = state.userInfo?.profile?.userName
-      if (userName === undefined) return
-      const encrypted = encryptFields(ctx, { comPwd: form.confirmPassword, newPwd: form.newPassword, oldPwd: form.oldPassword, userName })
-      if (!encrypted) return
-      state.saving = true
-      try {
-        if (!(await changeOnService(encrypted))) return
+    submit: () =>
+      saving(async () => {
+        // Nothing is checked or sent for an account that was never loaded.
+        const userName = state.userInfo?.profile?.userName
+        if (userName === undefined || !checkForm(ui, changePasswordRules, form)) return
+        const encrypted = encryptFields(ctx, { comPwd: form.confirmPassword, newPwd: form.newPassword, oldPwd: form.oldPassword, userName })
+        if (!encrypted || !(await changeOnService(encrypted))) return
         ui.toast({ message: '修改成功' })
         // The sign-out ends on the login screen whatever logOut answers: the old sign-in is over.
         await signOut(ctx)
-      } finally {
-        state.saving = false
-      }
-    },
+      }),
   }
 }
 

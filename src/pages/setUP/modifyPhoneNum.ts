@@ -7,7 +7,9 @@ import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { fieldBinding } from '../../common/fieldBinding'
 import { ok } from '../../common/reply'
-import { loadAccount } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { opening } from '../../app/opening'
+import { busy } from '../../common/busy'
 import type { UserInfo } from '../../common/types'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
 
@@ -34,29 +36,27 @@ export function modifyPhoneNumPage(ctx: PageContext) {
     checking: false,
   })
 
+  const checking = busy(state, 'checking')
+
   return {
     state,
     code,
-    async onLoad() {
-      const { info } = await loadAccount(ctx)
-      if (!info) return
-      state.userInfo = info
-      forgetReq.phone = info.profile?.staffPhone ?? ''
-    },
+    opening: opening(
+      accountLoad(ctx, (info) => {
+        state.userInfo = info
+        forgetReq.phone = info.profile?.staffPhone ?? ''
+      }),
+    ),
     ...fieldBinding(ui, presentPhoneRules, forgetReq, state),
     openYZM: () => code.open(),
-    async goNext() {
-      if (state.checking || !checkForm(ui, presentPhoneRules, forgetReq)) return
-      state.checking = true
-      try {
+    goNext: () =>
+      checking(async () => {
+        if (state.userInfo === undefined || !checkForm(ui, presentPhoneRules, forgetReq)) return
         const reply = await api.checkSmsCode({ phone: forgetReq.phone, code: forgetReq.code })
         if (!ok(reply)) return
         code.stop()
         nav.redirect('pages/setUP/newPhoneNum')
-      } finally {
-        state.checking = false
-      }
-    },
+      }),
     onHide: () => code.hidePuzzle(),
     onUnload: () => code.dispose(),
   }

@@ -1,18 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, opened } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
+import { noReply } from '../../testing/scriptedService'
 import { phoneNumVerifPage } from './phoneNumVerif'
 
 /** A receiver check whose receiver (id 11, 13905750004) has loaded. */
 async function loaded(phone = '13905750004') {
   const test = createTestContext({ scripts: { getStaffInfo: () => ({ code: 1000, data: { staffId: 11, staffName: '韩笑', staffPhone: phone } }) } })
   const page = phoneNumVerifPage(test.ctx)
-  await page.onLoad({ staffId: encodeURIComponent('11') })
+  await opened(page, { staffId: encodeURIComponent('11') })
   return { ...test, page }
 }
 
 describe('receiver phone check', () => {
+  it('should open with the failure and "重试" when the receiver gets no answer, and show the number on a retry', async () => {
+    const { ctx, service } = createTestContext({ scripts: { getStaffInfo: noReply() }, page: 'pages/setUP/phoneNumVerif' })
+    const page = phoneNumVerifPage(ctx)
+    const opening = await opened(page, { staffId: '11' })
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
+    service.script('getStaffInfo', () => ({ code: 1000, data: { staffId: 11, staffName: '韩笑', staffPhone: '13905750004' } }))
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
+    expect(page.state.forgetReq.phoneNum).toBe('13905750004')
+    expect(service.callsOf('getStaffInfo').map((call) => call.params)).toEqual([{ staffId: '11' }, { staffId: '11' }])
+  })
+
   it('should show the receiver’s number for the decoded id', async () => {
     const { page, service } = await loaded()
     expect(service.callsOf('getStaffInfo').map((call) => call.params)).toEqual([{ staffId: '11' }])
@@ -82,7 +95,7 @@ describe('account transfer against the service', () => {
     const { ctx, fake } = await signedInContext(ts, 'yqadmin01', 'Yunqi2026')
     const receiver = receiverOf()
     const page = phoneNumVerifPage(ctx)
-    await page.onLoad({ staffId: encodeURIComponent(String(receiver.staffId)) })
+    await opened(page, { staffId: encodeURIComponent(String(receiver.staffId)) })
     expect(page.state.forgetReq.phoneNum).toBe(receiver.staffPhone)
 
     page.openYZM()
@@ -102,7 +115,7 @@ describe('account transfer against the service', () => {
   it('should refuse a second code while the countdown runs', async () => {
     const { ctx, fake, service } = await signedInContext(ts, 'yqadmin01', 'Yunqi2026')
     const page = phoneNumVerifPage(ctx)
-    await page.onLoad({ staffId: String(receiverOf().staffId) })
+    await opened(page, { staffId: String(receiverOf().staffId) })
     page.openYZM()
     await page.code.solved()
     page.openYZM()

@@ -10,6 +10,8 @@ import { decodeParam } from '../../common/params'
 import { fieldBinding } from '../../common/fieldBinding'
 import { ok } from '../../common/reply'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
+import { opening } from '../../app/opening'
+import { busy } from '../../common/busy'
 
 export interface TransferReq {
   phoneNum: string
@@ -38,28 +40,28 @@ export function phoneNumVerifPage(ctx: PageContext) {
     confirmDisabled: computed(() => forgetReq.checkCode === '' || forgetReq.phoneNum === ''),
   })
 
-  async function transfer() {
-    if (state.transferring || !checkForm(ui, transferRules, forgetReq)) return
-    state.transferring = true
-    try {
+  const transferring = busy(state, 'transferring')
+  const transfer = () =>
+    transferring(async () => {
+      if (!checkForm(ui, transferRules, forgetReq)) return
       const reply = await api.userTransfer({ phone: forgetReq.phoneNum, checkCode: forgetReq.checkCode, staffId: state.staffId })
       if (!ok(reply)) return
       code.stop()
       ui.toast({ message: '转交成功', duration: 1000 })
+      // Whatever page is on top when the sign-out ends, the login screen opens alone.
       await signOut(ctx)
-    } finally {
-      state.transferring = false
-    }
-  }
+    })
 
   return {
     state,
     code,
-    async onLoad(params: Record<string, string>) {
+    // The receiver's number, whatever the reply's code (a reply without one leaves it empty).
+    opening: opening(async (params) => {
       state.staffId = decodeParam(params.staffId)
       const reply = await api.getStaffInfo({ staffId: state.staffId })
       forgetReq.phoneNum = String(reply.data?.staffPhone ?? '')
-    },
+      return 'loaded'
+    }),
     ...fieldBinding(ui, transferRules, forgetReq, state),
     openYZM: () => code.open(),
     /** "确定": the confirmation; its "转交" runs the transfer. */

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { createStaffPicker } from '../../components/StaffPicker'
+import { opening } from '../../app/opening'
 
 export function transferAccountPage(ctx: PageContext) {
   const { api, nav } = ctx
@@ -18,7 +19,11 @@ export function transferAccountPage(ctx: PageContext) {
     state,
     /** The style of "下一步": the app's primary button. */
     buttonStyle: ctx.globalData.customStyleNext,
-    onLoad: () => picker.search(''),
+    /** The whole list; one that got no answer is the opening's failure, with "重试". */
+    opening: opening(async () => {
+      await picker.search('')
+      return picker.state.failed ? 'unanswered' : 'loaded'
+    }),
     search: (name: string) => picker.search(name),
     /** "重试" after a list that got no answer: the same search again. */
     retry: () => picker.search(),
