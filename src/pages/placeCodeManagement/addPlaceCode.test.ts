@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, opened as openedByHost } from '../../testing/context'
 import { addPlaceCodePage, formRows, type PlaceCodeForm } from './addPlaceCode'
-import { heldReply, settle } from '../../testing/scriptedService'
+import { heldReply, noReply, settle } from '../../testing/scriptedService'
 import { entryPath, type PagePath } from '../../nav/pages'
 
 const addPlaceCodePath: PagePath = 'pages/placeCodeManagement/addPlaceCode'
@@ -32,7 +32,7 @@ async function opened() {
   }
   const { ctx, fake, nav, service } = createTestContext({ scripts, page: addPlaceCodePath, below: [entryPath, listPath] })
   const page = addPlaceCodePage(ctx)
-  await page.onLoad()
+  await openedByHost(page)
   page.onShow()
   return { service, ctx, fake, nav, page }
 }
@@ -73,9 +73,28 @@ describe('new place code', () => {
     expect(page.state.form.deptId).toBe('42')
   })
 
+  it.each<[string, 'getUserInfo' | 'getDictionary', 'unanswered' | 'refused']>([
+    ['the user record gets no answer', 'getUserInfo', 'unanswered'],
+    ['the kinds are refused', 'getDictionary', 'refused'],
+  ])('should open with the failure and "重试" when %s, and the form on a retry', async (_case, operation, failure) => {
+    const scripts = {
+      getUserInfo: () => ({ code: 1000, data: { permisson: [], profile: { deptId: 42 } } }),
+      getDictionary: () => ({ code: 200, data: { useCase, passenger, fixeds } }),
+    }
+    const { ctx, service } = createTestContext({ scripts: { ...scripts, [operation]: failure === 'unanswered' ? noReply() : () => ({ code: 1001, message: '服务繁忙' }) }, page: addPlaceCodePath })
+    const page = addPlaceCodePage(ctx)
+    const opening = await openedByHost(page)
+    expect(opening.state).toMatchObject({ status: 'failed', failure })
+    service.script(operation, scripts[operation])
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
+    expect(page.state.form.deptId).toBe('42')
+    expect(page.state.useCases).toHaveLength(useCase.length)
+  })
+
   it('should relaunch the login screen when the user record is refused', async () => {
     const { ctx, fake, service } = createTestContext({ scripts: { getUserInfo: () => ({ code: 1001, message: '用户不存在' }) }, page: addPlaceCodePath })
-    await addPlaceCodePage(ctx).onLoad()
+    await openedByHost(addPlaceCodePage(ctx))
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     expect(service.callsOf('getDictionary')).toHaveLength(0)
   })

@@ -5,7 +5,9 @@ import type { PageContext } from '../../app/context'
 import type { PlaceCodeForm } from '../../common/api'
 import { emptyForm, missingField } from './placeCodeRules'
 import { ok } from '../../common/reply'
-import { loadAccount } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { opening } from '../../app/opening'
+import { busy } from '../../common/busy'
 import type { PickerOption, RegionNode } from '../../common/types'
 import { dictionariesOf } from '../../common/dictionary'
 import { lookOf, mockupCaption } from './kinds'
@@ -63,13 +65,16 @@ export function addPlaceCodePage(ctx: PageContext) {
   const caption = computed(() => mockupCaption(state.form))
   const samplePicture = computed(() => lookOf(state.form.areaType)?.samplePicture)
 
-  async function loadDictionaries() {
+  /** The kinds and types the form offers; without them there is nothing to choose. */
+  async function loadDictionaries(): Promise<'loaded' | 'refused'> {
     const options = dictionariesOf(await api.getDictionary({ name: 'useCase,passenger,fixeds' }), ['useCase', 'passenger', 'fixeds'])
-    if (!options) return
+    if (!options) return 'refused'
     state.useCases = options.useCase
     state.shuttleTypes = options.passenger
     state.placeTypes = options.fixeds
+    return 'loaded'
   }
+  const submitting = busy(state, 'submitting')
 
   return {
     state,
@@ -79,13 +84,13 @@ export function addPlaceCodePage(ctx: PageContext) {
     samplePicture,
     buttonStyle: globalData.customStyleNext,
 
-    async onLoad() {
-      const { info } = await loadAccount(ctx)
-      if (!info) return
-      const deptId = info.profile?.deptId
-      state.form.deptId = deptId == null ? '' : String(deptId)
-      await loadDictionaries()
-    },
+    opening: opening(
+      accountLoad(ctx, (info) => {
+        const deptId = info.profile?.deptId
+        state.form.deptId = deptId == null ? '' : String(deptId)
+      }),
+      loadDictionaries,
+    ),
 
     onShow() {
       state.cityList = globalData.lqAreaArray2
@@ -124,15 +129,14 @@ export function addPlaceCodePage(ctx: PageContext) {
       state.form.areaSonType = String(option.value)
     },
 
-    async submit() {
-      if (!canSubmit.value || state.submitting) return
-      const missing = missingField(state.form)
-      if (missing !== undefined) {
-        ui.toast({ message: missing })
-        return
-      }
-      state.submitting = true
-      try {
+    submit: () =>
+      submitting(async () => {
+        if (!canSubmit.value) return
+        const missing = missingField(state.form)
+        if (missing !== undefined) {
+          ui.toast({ message: missing })
+          return
+        }
         const reply = await api.getPlaceCode({ ...state.form })
         if (!ok(reply)) return
         ui.toast({ message: '新增成功', duration: 1000 })
@@ -140,10 +144,7 @@ export function addPlaceCodePage(ctx: PageContext) {
         // move itself happens only while this form is still on top.
         store.set('zhuxiao', '1')
         nav.back()
-      } finally {
-        state.submitting = false
-      }
-    },
+      }),
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, opened as openedByHost } from '../../testing/context'
 import type { StackNavigator } from '../../nav/navigator'
 import { entryPath, type PagePath } from '../../nav/pages'
 
@@ -8,7 +8,7 @@ import { decryptDes } from '../../common/cipher'
 import type { PlaceCode } from '../../common/types'
 import { HttpError } from '../../platform/types'
 import { applicationPage, detailPath, previewPath } from './application'
-import { heldReply, settle, type ScriptedReply, type Scripts } from '../../testing/scriptedService'
+import { heldReply, noReply, settle, type ScriptedReply, type Scripts } from '../../testing/scriptedService'
 
 const profile = { staffName: '王芳', roleName: '管理员', userName: 'admin01', staffPhone: '13800000000', roleId: 1, deptId: 42, deptName: '澜丘地铁' }
 
@@ -56,7 +56,7 @@ function setUp(list = pagedList(codes(3))) {
 
 async function opened(list?: ReturnType<typeof pagedList>) {
   const world = setUp(list)
-  await world.page.onLoad()
+  await openedByHost(world.page)
   world.page.onShow()
   await settle()
   return world
@@ -158,7 +158,7 @@ describe('place code list', () => {
   ])('should say that the first page failed, not "no codes", and load it on retry when %s', async (_case, failure: () => ScriptedReply) => {
     const { page, service } = setUp()
     service.script('getPlaceCodeList', failure)
-    await page.onLoad().catch(() => undefined)
+    await openedByHost(page).catch(() => undefined)
     page.onShow()
     await settle()
     expect(page.state.list).toMatchObject({ failed: 'first', loaded: false, requesting: false })
@@ -188,10 +188,23 @@ describe('place code list', () => {
     expect(service.callsOf('getDictionary')[0].params).toEqual({ name: 'useCase' })
   })
 
+  it('should open with the failure and "重试" when the user record gets no answer, asking for no list until a retry loads it', async () => {
+    const { page, service } = setUp()
+    service.script('getUserInfo', noReply())
+    const opening = await openedByHost(page)
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
+    expect(service.callsOf('getPlaceCodeList')).toEqual([])
+    service.script('getUserInfo', () => ({ code: 1000, data: { permisson: [], profile: { deptId: 42 } } }))
+    await opening.retry()
+    await settle()
+    expect(opening.state.status).toBe('open')
+    expect(service.callsOf('getPlaceCodeList').map((call) => call.params.deptId)).toEqual(['42'])
+  })
+
   it('should relaunch the login screen when the user record is refused', async () => {
     const { page, service, fake } = setUp()
     service.script('getUserInfo', () => ({ code: 1001, message: '未登录' }))
-    await page.onLoad()
+    await openedByHost(page)
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     expect(service.callsOf('getPlaceCodeList')).toHaveLength(0)
   })
@@ -248,7 +261,7 @@ describe('place code list', () => {
   it('should show no use-case chips when the dictionary is refused', async () => {
     const { page, service } = setUp()
     service.script('getDictionary', () => ({ code: 1001, message: '字典不可用' }))
-    await page.onLoad()
+    await openedByHost(page)
     expect(page.state.vehicles).toEqual([])
     expect(page.state.cards).toHaveLength(3)
   })

@@ -10,7 +10,9 @@ import { formatDay } from '../../common/time'
 import type { PickerOption, PlaceCode, RegionNode, UserInfo } from '../../common/types'
 import { dictionariesOf } from '../../common/dictionary'
 import type { PagePath } from '../../nav/pages'
-import { loadAccount } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { opening } from '../../app/opening'
+import { busy } from '../../common/busy'
 import { vehicleKinds } from './kinds'
 import { createBatchSelection } from './batchSelection'
 
@@ -86,6 +88,7 @@ export function applicationPage(ctx: PageContext) {
   }
 
   const restart = () => list.restart()
+  const previewing = busy(state, 'previewing')
 
   async function loadDictionary() {
     const options = dictionariesOf(await api.getDictionary({ name: 'useCase' }), ['useCase'])
@@ -97,11 +100,14 @@ export function applicationPage(ctx: PageContext) {
     /** Choosing codes for one print-ready PDF. */
     batch,
 
+    opening: opening(
+      accountLoad(ctx, (info) => {
+        state.userInfo = info
+        state.queryForm.deptId = deptIdOf(info)
+      }),
+    ),
+
     async onLoad() {
-      const account = await loadAccount(ctx)
-      if (!account.info) return
-      state.userInfo = account.info
-      state.queryForm.deptId = deptIdOf(state.userInfo)
       state.started = true
       await Promise.all([loadDictionary(), restart()])
     },
@@ -187,20 +193,15 @@ export function applicationPage(ctx: PageContext) {
       nav.push(detailPath)
     },
 
-    async openPreview(card: PlaceCode) {
-      if (state.previewing) return
-      state.previewing = true
-      try {
+    openPreview: (card: PlaceCode) =>
+      previewing(async () => {
         const reply = await api.goPlaceCodeEncode({ id: cipher.encryptDes(String(card.id)) })
         // A QR text that comes back after the user went on opens nothing: the navigator ignores
         // a page that is no longer on top.
         if (!ok(reply)) return
         store.set('placeCode', card)
         nav.push(previewPath, { encode: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) })
-      } finally {
-        state.previewing = false
-      }
-    },
+      }),
 
     /** The switch shows the stored status; operating it asks the service to change it. */
     async toggleCode(card: PlaceCode) {
