@@ -77,6 +77,8 @@ export interface PlaceCodeImportRun {
   rows: PlaceCodeImportRow[]
   skipped: PlaceCodeImportSkip[]
   paused: boolean
+  /** The user cancelled: rows not yet made are left out. */
+  cancelled: boolean
   finished: boolean
 }
 

@@ -2,16 +2,14 @@
 // one code after another, then all posters go into one PDF, one A4 page each. A code whose text
 // cannot be had is left out and named; the others still print. Progress is told as it goes.
 import type { PageContext } from '../../app/context'
-import type { PlaceCodeQuery } from '../../common/api'
 import type { PlaceCode } from '../../common/types'
 import { ok } from '../../common/reply'
 import { makePosterPdf, type PosterSheet } from '../../common/posterPdf'
 import { batchFileName, posterSheetOf, printedMessage } from './printSheets'
+import { collectCodes, type CodeQuery } from './collectCodes'
 
 /** Most posters one PDF takes. */
 export const batchLimit = 100
-/** Page size used to collect every code a search and filter find. */
-const collectPageSize = 50
 
 export interface BatchProgress {
   /** 'codes' while QR texts are asked for, 'pages' while the PDF is drawn. */
@@ -39,23 +37,8 @@ export function codeLabel(code: PlaceCode): string {
  * Every code the list's query finds (its search and filter, without its paging), at most
  * `batchLimit`; undefined when a page could not be had (the request layer has told the user).
  */
-export async function collectMatching(ctx: PageContext, query: Omit<PlaceCodeQuery, 'pageNo' | 'pageSize'>): Promise<PlaceCode[] | undefined> {
-  const found: PlaceCode[] = []
-  for (let pageNo = 1; found.length < batchLimit; pageNo += 1) {
-    let reply
-    try {
-      reply = await ctx.api.getPlaceCodeList({ ...query, pageNo, pageSize: collectPageSize })
-    } catch {
-      return undefined
-    }
-    if (!ok(reply)) return undefined
-    const page = reply.data?.organCodeList ?? []
-    found.push(...page)
-    const total = Number(reply.data?.total ?? 0)
-    if (page.length === 0 || found.length >= total) break
-  }
-  const seen = new Set<string>()
-  return found.filter((code) => !seen.has(String(code.id)) && seen.add(String(code.id))).slice(0, batchLimit)
+export function collectMatching(ctx: PageContext, query: CodeQuery): Promise<PlaceCode[] | undefined> {
+  return collectCodes(ctx, query, { limit: batchLimit })
 }
 
 async function qrTextOf(ctx: PageContext, code: PlaceCode): Promise<string | undefined> {

@@ -64,15 +64,15 @@ export const requiredFields: Readonly<Record<string, readonly (readonly [FormFie
   ],
 }
 
-/** Every missing field's message for the chosen kind, in the order of the checks. */
-export function missingFields(form: PlaceCodeForm): string[] {
+/** Every missing field of the chosen kind with its message, in the order of the checks. */
+export function missingFields(form: PlaceCodeForm): (readonly [FormField, string])[] {
   const checks = Object.prototype.hasOwnProperty.call(requiredFields, form.areaType) ? requiredFields[form.areaType] : []
-  return checks.filter(([field]) => isEmpty(form[field])).map(([, message]) => message)
+  return checks.filter(([field]) => isEmpty(form[field]))
 }
 
 /** The first missing field's toast for the chosen kind, or undefined when nothing is missing. */
 export function missingField(form: PlaceCodeForm): string | undefined {
-  return missingFields(form)[0]
+  return missingFields(form)[0]?.[1]
 }
 
 /** The fields a kind uses: the others are sent as "". */
