@@ -15,6 +15,7 @@ import { opening } from '../../app/opening'
 import { busy } from '../../common/busy'
 import { vehicleKinds } from './kinds'
 import { createBatchSelection } from './batchSelection'
+import { exportParams, exportPath, importPath, offerToResume } from './bulkEntries'
 
 export type { LoadState }
 
@@ -109,6 +110,7 @@ export function applicationPage(ctx: PageContext) {
 
     async onLoad() {
       state.started = true
+      void offerToResume(ctx, state.queryForm.deptId)
       await Promise.all([loadDictionary(), restart()])
     },
 
@@ -186,6 +188,16 @@ export function applicationPage(ctx: PageContext) {
 
     openAdd() {
       nav.push(addPlaceCodePath)
+    },
+
+    /** "批量导入": codes from a spreadsheet. */
+    openImport() {
+      nav.push(importPath)
+    },
+
+    /** "导出": the list as it is searched and filtered, to a spreadsheet. */
+    openExport() {
+      nav.push(exportPath, exportParams(state.queryForm))
     },
 
     openDetail(card: PlaceCode) {
