@@ -11,6 +11,7 @@ import { decodeParam } from '../../common/params'
 import { ok } from '../../common/reply'
 import { mimeTypes, writeSpreadsheet, type Cell, type SpreadsheetFormat } from '../../common/spreadsheet'
 import { formatDay } from '../../common/time'
+import { busy } from '../../common/busy'
 import type { PickerOption, PlaceCode } from '../../common/types'
 import { collectCodes, wholeList } from './collectCodes'
 import { creationDate, isEnabled } from './kinds'
@@ -92,6 +93,8 @@ export function exportPlaceCodesPage(ctx: PageContext) {
     return lines.length > 0 ? lines : ['全部场所码']
   })
 
+  const exporting = busy(state, 'exporting')
+
   const percent = computed(() => {
     if (!state.stage || state.of === 0) return 0
     // Reading the list is the first tenth, the QR texts the most of the work, the file the end.
@@ -155,8 +158,7 @@ export function exportPlaceCodesPage(ctx: PageContext) {
     },
 
     /** "导出": every code the query finds, to a file of the format. */
-    async exportAs(format: SpreadsheetFormat) {
-      if (state.exporting) return
+    exportAs: (format: SpreadsheetFormat) => exporting(async () => {
       if (state.total === 0) {
         ui.toast({ message: '没有可导出的场所码' })
         return
@@ -165,7 +167,6 @@ export function exportPlaceCodesPage(ctx: PageContext) {
         ui.toast({ message: `一次最多导出${exportLimit}个场所码，请缩小筛选范围`, duration: 3000 })
         return
       }
-      state.exporting = true
       state.saved = ''
       try {
         state.stage = 'codes'
@@ -196,10 +197,9 @@ export function exportPlaceCodesPage(ctx: PageContext) {
       } catch {
         ui.toast({ message: '导出失败，请重试' })
       } finally {
-        state.exporting = false
         state.stage = undefined
       }
-    },
+    }),
   }
 }
 

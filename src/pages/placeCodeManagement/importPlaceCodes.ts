@@ -8,6 +8,7 @@ import { loadAccount } from '../../app/account'
 import { dictionariesOf } from '../../common/dictionary'
 import { readSpreadsheet, spreadsheetTypes, writeSpreadsheet, mimeTypes, type Cell, type ReadFault } from '../../common/spreadsheet'
 import { formatDay } from '../../common/time'
+import { busy } from '../../common/busy'
 import type { PlaceCode, PlaceCodeImportRun, PlaceCodeImportSkip } from '../../common/types'
 import {
   applicationOf,
@@ -91,6 +92,8 @@ export function importPlaceCodesPage(ctx: PageContext) {
   })
 
   let runner: ImportRunner | undefined
+  const reading = busy(state, 'reading')
+  const printing = busy(state, 'printing')
 
   const kept = computed(() => {
     const dropped = new Set(state.dropped)
@@ -231,8 +234,7 @@ export function importPlaceCodesPage(ctx: PageContext) {
     },
 
     /** "选择文件": reads it and checks every row; a bad file changes nothing. */
-    async chooseFile() {
-      if (state.reading) return
+    chooseFile: () => reading(async () => {
       const catalogue = catalogueNow()
       if (!catalogue) {
         ui.toast({ message: '使用场景加载失败，请返回后重试' })
@@ -247,7 +249,6 @@ export function importPlaceCodesPage(ctx: PageContext) {
         return
       }
       if (!file) return
-      state.reading = true
       state.readingText = '正在读取表格'
       try {
         const read = await readSpreadsheet(file)
@@ -275,10 +276,8 @@ export function importPlaceCodesPage(ctx: PageContext) {
         state.step = 'preview'
       } catch {
         ui.toast({ message: readFaultTexts.notSpreadsheet })
-      } finally {
-        state.reading = false
       }
-    },
+    }),
 
     /** Back to the choice of a file, the preview dropped. */
     chooseAgain() {
@@ -380,10 +379,9 @@ export function importPlaceCodesPage(ctx: PageContext) {
     },
 
     /** "打印这些": the codes made, into the batch print. */
-    async printMade() {
+    printMade: () => printing(async () => {
       const run = state.run
-      if (!run || state.printing) return
-      state.printing = true
+      if (!run) return
       try {
         const codes = await madeCodes(ctx, run)
         if (!codes) return
@@ -395,10 +393,9 @@ export function importPlaceCodesPage(ctx: PageContext) {
         const more = codes.length > batchLimit ? `（一次最多打印${batchLimit}张，其余请在列表中批量打印）` : ''
         ui.toast({ message: outcome.message + more, duration: outcome.failed.length > 0 || more ? 4000 : undefined })
       } finally {
-        state.printing = false
         state.printProgress = undefined
       }
-    },
+    }),
 
     printText: () => (state.printProgress ? progressText(state.printProgress) : ''),
 
