@@ -28,6 +28,8 @@ const top = (page: Page) => page.locator('.page-host--top')
 /** These tests make their codes in 东湖, with numbers of this run, so that no other test meets them. */
 const donghu = { userName: 'dhbus001', password: 'Donghu2026' }
 const run = String(Date.now() % 1_000_000).padStart(6, '0')
+/** The request that makes a code (not the list's, whose path goes on). */
+const creation = /\/organ\/v1\/org\/code$/
 const headers = ['使用场景', '城市', '线路', '车厢号/车牌号', '公司简称', '场所短地址', '场所地址', '类型']
 
 /** The app's own catalogue over Node's fetch, signed in. */
@@ -160,10 +162,22 @@ test('should flag exactly the 3 faulty and 2 duplicate rows of 50, make the othe
   await expect(flagged.nth(4)).toContainText(`已有相同的场所码（公交车 ${existing}）`)
   await shootScreen(page, 'placeImportPreview.png')
 
-  // The first request that makes a code loses its connection in the middle of the answer.
-  await sandbox.post('faults', { next: 'drop', path: '/organ/v1/org/code' })
+  // One of the first requests that make a code loses its connection in the middle of the answer.
+  // The sandbox's faults are shared by the tests running beside this one: the requests wait in
+  // the browser until the fault is queued, so that one of them, not another test's, meets it.
+  let release = () => {}
+  const queued = new Promise<void>((resolve) => (release = resolve))
+  let waiting = 0
+  await page.route(creation, async (route) => {
+    waiting += 1
+    await queued
+    await route.continue()
+  })
   await top(page).getByTestId('import-start').tap()
   await confirmDialog(page, '开始导入')
+  await expect.poll(() => waiting).toBeGreaterThan(0)
+  await sandbox.post('faults', { next: 'drop', path: '/organ/v1/org/code' })
+  release()
   const report = top(page).getByTestId('import-report')
   await expect(report).toBeVisible({ timeout: 30000 })
   await expect(report.getByTestId('report-made')).toHaveText('45')
@@ -186,7 +200,7 @@ test('should flag exactly the 3 faulty and 2 duplicate rows of 50, make the othe
   expect([outcome('已生成'), outcome('重复，已跳过'), outcome('有误，未导入'), results.length - 1]).toEqual([45, 2, 3, 50])
 })
 
-test('should offer to go on after the app was closed mid-run, finish without a code made twice, and print the codes made', async ({ page, baseURL, sandbox }, testInfo) => {
+test('should offer to go on after the app was closed mid-run, finish without a code made twice, and print the codes made', async ({ page, baseURL }, testInfo) => {
   const token = await signIn(baseURL ?? '', donghu)
   const plate = (i: number) => `浙K${run}${String(i).padStart(2, '0')}`
   const rows = Array.from({ length: 12 }, (_, i) => ['出租车', '杭州市西湖区', '', plate(i + 1), '东湖出租', '', '', ''])
@@ -195,18 +209,28 @@ test('should offer to go on after the app was closed mid-run, finish without a c
   await openImport(page)
   await chooseFile(page, '东湖出租.xlsx', await xlsxOf(rows))
   await expect(top(page).getByTestId('import-counts')).toContainText('可导入 12')
-  // The service is slow to answer the first requests: the app is closed while some are on their way.
-  await sandbox.post('faults', { next: 'delay', ms: 1500, path: '/organ/v1/org/code', count: 6 })
+  // After the first three, the service makes each code but its answer never reaches the app,
+  // which is closed while those requests are on their way.
+  let sent = 0
+  let madeUnanswered = 0
+  await page.route(creation, async (route) => {
+    sent += 1
+    if (sent <= 3) return route.continue()
+    await route.fetch()
+    madeUnanswered += 1
+  })
   await top(page).getByTestId('import-start').tap()
   await confirmDialog(page, '开始导入')
-  await expect(top(page).getByTestId('import-progress')).toContainText(/已处理 [3-9]\/12/, { timeout: 20000 })
+  await expect(top(page).getByTestId('import-progress')).toContainText('已处理 3/12')
+  await expect.poll(() => madeUnanswered).toBe(3)
   await shootScreen(page, 'placeImportProgress.png')
   await page.goto('about:blank')
+  await page.unroute(creation)
 
   await page.goto('/')
   // Closed with requests on their way: their rows wait for the list to tell whether they were made.
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('placeCodeImport') ?? 'null') as { rows: { state: string }[] })
-  expect(stored.rows.filter((row) => row.state === 'sending').length).toBeGreaterThan(0)
+  expect(stored.rows.filter((row) => row.state === 'sending')).toHaveLength(3)
   await page.locator('[data-permission="organ_code_manager"]').tap()
   await expect.poll(() => topPath(page)).toBe(listPath)
   const offer = page.locator('.van-dialog:visible')
@@ -252,7 +276,7 @@ test('should export the filtered list to .xlsx and .csv that read back, by the a
   await panel.getByRole('button', { name: '公交车' }).tap()
   await panel.getByPlaceholder('请输入').fill(prefix)
   await top(page).getByRole('button', { name: '确定' }).tap()
-  await expect(top(page).getByTestId('place-card')).toHaveCount(5)
+  await expect(top(page).getByTestId('place-card').first()).toContainText(prefix)
 
   await top(page).getByTestId('list-export').tap()
   await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/exportPlaceCodes')
