@@ -30,4 +30,15 @@ describe('local store', () => {
     expect(kv.has('zhuxiao')).toBe(false)
     expect(store.take('zhuxiao')).toBeUndefined()
   })
+
+  it('should tell a listener of each write of its key until it stops listening', () => {
+    const { store } = setup()
+    const heard: string[] = []
+    const stop = store.onSet('gx', (value) => heard.push(value))
+    store.set('gx', '1')
+    store.set('zhuxiao', '1')
+    stop()
+    store.set('gx', '2')
+    expect(heard).toEqual(['1'])
+  })
 })

@@ -33,9 +33,15 @@ export interface LocalStore {
   remove(key: StoreKey): void
   /** Reads a hand-over key and removes it: the one way a screen receives a value from another. */
   take<K extends StoreKey>(key: K): StoreValues[K] | undefined
+  /**
+   * Calls `listener` after each write of `key`: a screen on view hears of a hand-over written
+   * by work that ended after the screen that began it was closed. Returns the way to stop.
+   */
+  onSet<K extends StoreKey>(key: K, listener: (value: StoreValues[K]) => void): () => void
 }
 
 export function createLocalStore(kv: KeyValueStore): LocalStore {
+  const listeners = new Map<StoreKey, Set<(value: never) => void>>()
   const store: LocalStore = {
     get(key) {
       const text = kv.getItem(key)
@@ -48,6 +54,7 @@ export function createLocalStore(kv: KeyValueStore): LocalStore {
     },
     set(key, value) {
       kv.setItem(key, JSON.stringify(value))
+      for (const listener of [...(listeners.get(key) ?? [])]) (listener as (written: unknown) => void)(value)
     },
     remove(key) {
       kv.removeItem(key)
@@ -56,6 +63,12 @@ export function createLocalStore(kv: KeyValueStore): LocalStore {
       const value = store.get(key)
       store.remove(key)
       return value
+    },
+    onSet(key, listener) {
+      const set = listeners.get(key) ?? new Set()
+      listeners.set(key, set)
+      set.add(listener as (value: never) => void)
+      return () => void set.delete(listener as (value: never) => void)
     },
   }
   return store

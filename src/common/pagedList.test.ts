@@ -135,4 +135,34 @@ describe('createPagedList', () => {
     expect(list.state).toMatchObject({ failed: '', status: 'noMore', pageNo: 2 })
     expect(list.state.items).toHaveLength(8)
   })
+
+  it('should load the pages shown again in place, keeping their number and the restart count', async () => {
+    const all = entries(23)
+    const { asked, fetch } = service(all)
+    const list = createPagedList<Entry>({ pageSize: 10, key: (e) => String(e.id), isEnd: byEntries, fetch })
+    await list.restart()
+    await list.loadMore()
+    all[12] = { id: 13 }
+    asked.length = 0
+    const restarts = list.state.restarts
+    await list.refresh()
+    expect(asked).toEqual([1, 2])
+    expect(list.state).toMatchObject({ pageNo: 2, status: 'loadmore', restarts, requesting: false })
+    expect(list.state.items.map((e) => e.id)).toEqual(entries(20).map((e) => e.id))
+    await list.loadMore()
+    expect(list.state.items).toHaveLength(23)
+    expect(list.state.status).toBe('noMore')
+  })
+
+  it('should keep the list as it was when a page of the refresh fails', async () => {
+    let refuse = false
+    const ok = service(entries(15))
+    const list = createPagedList<Entry>({ pageSize: 10, key: (e) => String(e.id), isEnd: byEntries, fetch: (n, size) => (refuse && n === 2 ? Promise.resolve(undefined) : ok.fetch(n, size)) })
+    await list.restart()
+    await list.loadMore()
+    refuse = true
+    await list.refresh()
+    expect(list.state).toMatchObject({ pageNo: 2, status: 'noMore', requesting: false, failed: '' })
+    expect(list.state.items).toHaveLength(15)
+  })
 })

@@ -79,6 +79,12 @@ export interface PagedList<T> {
   loadMore(): Promise<void>
   /** Asks again for the page that failed. */
   retry(): Promise<void>
+  /**
+   * Loads the pages shown again, in place (one entry changed: a switch): the entries are
+   * replaced once every page has answered, so the list keeps its length and scroll position;
+   * a page that fails leaves the list as it was. Before a first page it is a restart.
+   */
+  refresh(): Promise<void>
 }
 
 export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
@@ -96,25 +102,31 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   let keys = new Set<string>()
 
-  function takeIn(asked: number, page: PageOf<T>) {
+  /** Adds a page's entries not yet in `into`; tells whether the list ends with it. */
+  function merge(into: T[], seen: Set<string>, asked: number, page: PageOf<T>): { total: number; end: boolean } {
     const received = Array.isArray(page.items) ? page.items : []
-    const total = Number(page.total)
-    const shownBefore = state.items.length
-    const fresh = received.filter((item) => {
+    const counted = Number(page.total)
+    const total = Number.isFinite(counted) ? counted : 0
+    const shownBefore = into.length
+    for (const item of received) {
       const key = options.key(item)
-      if (keys.has(key)) return false
-      keys.add(key)
-      return true
-    })
-    state.items.push(...(fresh as never[]))
-    state.pageNo = asked
-    state.total = Number.isFinite(total) ? total : 0
-    state.loaded = true
-    state.failed = ''
+      if (seen.has(key)) continue
+      seen.add(key)
+      into.push(item)
+    }
     const end =
       received.length === 0 ||
       (endOnShortPage && received.length < options.pageSize) ||
-      options.isEnd({ pageNo: asked, pageSize: options.pageSize, received: received.length, shownBefore, shown: state.items.length, total: state.total })
+      options.isEnd({ pageNo: asked, pageSize: options.pageSize, received: received.length, shownBefore, shown: into.length, total })
+    return { total, end }
+  }
+
+  function takeIn(asked: number, page: PageOf<T>) {
+    const { total, end } = merge(state.items, keys, asked, page)
+    state.pageNo = asked
+    state.total = total
+    state.loaded = true
+    state.failed = ''
     state.status = end ? 'noMore' : 'loadmore'
   }
 
@@ -140,20 +152,51 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
+  function restart(): Promise<void> {
+    generation += 1
+    keys = new Set()
+    state.items = []
+    state.pageNo = 0
+    state.total = 0
+    state.status = 'loadmore'
+    state.failed = ''
+    state.loaded = false
+    state.restarts += 1
+    return load(1)
+  }
+
+  async function refresh(): Promise<void> {
+    if (!state.loaded || state.pageNo === 0) return restart()
+    generation += 1
+    const mine = generation
+    const pages = state.pageNo
+    const items: T[] = []
+    const seen = new Set<string>()
+    let last = { total: state.total, end: false }
+    let asked = 0
+    state.requesting = true
+    try {
+      while (asked < pages && !last.end) {
+        asked += 1
+        const page = await options.fetch(asked, options.pageSize)
+        if (mine !== generation || page === undefined) return
+        last = merge(items, seen, asked, page)
+      }
+      keys = seen
+      state.items = items
+      state.pageNo = asked
+      state.total = last.total
+      state.failed = ''
+      state.status = last.end ? 'noMore' : 'loadmore'
+    } finally {
+      if (mine === generation) state.requesting = false
+    }
+  }
+
   return {
     state,
-    restart() {
-      generation += 1
-      keys = new Set()
-      state.items = []
-      state.pageNo = 0
-      state.total = 0
-      state.status = 'loadmore'
-      state.failed = ''
-      state.loaded = false
-      state.restarts += 1
-      return load(1)
-    },
+    restart,
+    refresh,
     async loadMore() {
       if (!state.loaded || state.status === 'noMore' || state.requesting) return
       return load(state.pageNo + 1)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { guardPage } from '../../app/usePage'
 import { incompleteNotice, listPage, PAGE_SIZE, updatePath } from './list'
+import { updatePage } from './update'
 import { accountsWorld, type AccountsWorld } from '../../testing/accountsWorld'
 import type { ScriptedService } from '../../testing/scriptedService'
 
@@ -98,6 +99,35 @@ describe('account list', () => {
     expect(page.state.people).toHaveLength(PAGE_SIZE + 3)
   })
 
+  it('should show a save that ends after the user went back from the editor, and leave no saved mark', async () => {
+    const test = world.context('pages/accountManagement/list')
+    service = test.service
+    const page = guardPage(listPage(test.ctx))
+    page.onLoad()
+    test.nav.attach(test.entry.id, { ...page, onLoad: undefined })
+    await vi.waitFor(() => expect(page.state.list.loaded).toBe(true))
+    expect(entryOf(page, 'lqstaff02').roleId).toBe(2)
+
+    const staff = entryOf(page, 'lqstaff02')
+    const params = { index: '1', userId: String(staff.userId), staffId: String(staff.staffId), staffName: encodeURIComponent(String(staff.staffName)) }
+    test.nav.push(updatePath, params)
+    const editor = guardPage(updatePage(test.topContext()))
+    editor.onLoad(params)
+    await editor.onShow()
+    editor.chooseRole({ roleId: 3, roleName: '扫码员' } as never)
+    world.ts.sandbox.app.sandbox.faults.push({ next: 'delay', ms: 300, path: '/user/role' })
+    const saving = editor.preservation()
+    const before = listPages().length
+    test.nav.back()
+    // The list shown again loads at once, before the save has ended.
+    await vi.waitFor(() => expect(listPages().length).toBeGreaterThan(before))
+    await vi.waitFor(() => expect(page.state.list.loaded).toBe(true))
+    expect(entryOf(page, 'lqstaff02').roleId).toBe(2)
+    await saving
+    await vi.waitFor(() => expect(entryOf(page, 'lqstaff02').roleId).toBe(3))
+    expect(test.ctx.store.get('gx')).toBeUndefined()
+  })
+
   it('should open the editor for a new account and for a listed one with its ids encoded', async () => {
     const { fake, page, nav } = opened()
     await page.onShow()
@@ -162,6 +192,22 @@ describe('the switch', () => {
     expect(entryOf(page, 'lqstaff02').status).toBe(0)
     expect(page.state.switching).toEqual([])
     expect(listPages()).toHaveLength(3)
+  })
+
+  it('should keep a row switched on the second page where it was, loading the pages shown in place', async () => {
+    await createAccounts(PAGE_SIZE + 4 - world.accountCount())
+    const { page } = opened()
+    await page.onShow()
+    await page.loadMore()
+    const row = page.state.people[PAGE_SIZE + 1]
+    const restarts = page.state.list.restarts
+    const asked = listPages().length
+    await page.switchChange(row)
+    expect(listPages().slice(asked).map((call) => call.params.pageNo)).toEqual(['1', '2'])
+    expect(page.state.people).toHaveLength(PAGE_SIZE + 4)
+    expect(page.state.people[PAGE_SIZE + 1].userId).toBe(row.userId)
+    expect(String(page.state.people[PAGE_SIZE + 1].status)).not.toBe(String(row.status))
+    expect(page.state.list.restarts).toBe(restarts)
   })
 
   it('should ignore taps on a row while its request is out, and never switch the administrator', async () => {

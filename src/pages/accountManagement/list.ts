@@ -64,13 +64,32 @@ export function listPage(ctx: PageContext) {
   })
 
   const reload = () => list.restart()
+  let shown = false
+  let stopHearing = () => {}
 
   return {
     state,
 
+    /** A save that ends after the user went back from the editor still reaches the list on view. */
+    onLoad() {
+      stopHearing = store.onSet('gx', () => {
+        if (!shown) return
+        store.remove('gx')
+        void list.refresh().catch(() => undefined)
+      })
+    },
+
     onShow() {
+      shown = true
       if (store.get('gx') === '1') store.remove('gx')
       return reload()
+    },
+    onHide() {
+      shown = false
+    },
+    onUnload() {
+      shown = false
+      stopHearing()
     },
 
     /** The list was scrolled to its bottom. */
@@ -94,7 +113,8 @@ export function listPage(ctx: PageContext) {
 
     /**
      * Asks the service for the other status. The switch keeps showing the listed status: the
-     * list is reloaded when the reply arrives, whatever it is, so it shows what the service took.
+     * pages shown are loaded again in place when the reply arrives, whatever it is, so the row
+     * shows what the service took and stays where the user left it.
      */
     async switchChange(entry: AccountEntry): Promise<void> {
       const id = String(entry.userId)
@@ -112,7 +132,7 @@ export function listPage(ctx: PageContext) {
         })
       } finally {
         state.switching = state.switching.filter((other) => other !== id)
-        await reload()
+        await list.refresh()
       }
     },
   }
