@@ -3,10 +3,12 @@
 // its password reset, its switch-off and its removal; the administrator's own account read-only.
 // Every test works in 安和, the organisation the sandbox seeds for these screens.
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, topPath } from './support/fixtures'
+import { test, expect, topPath, top } from './support/fixtures'
 import { shootScreen } from './support/screens'
+import { scrollToListEnd } from './support/list'
+import { pick } from './support/picker'
 import { signIn as signInByWire, startSignedIn, type Account } from './support/session'
-import { openLogin, signInOnScreen as signInByScreen } from './signin-helpers'
+import { openLogin, signInOnScreen as signInByScreen } from './support/signin'
 
 const listPath = 'pages/accountManagement/list'
 const updatePath = 'pages/accountManagement/update'
@@ -14,7 +16,6 @@ const pickerPath = 'pages/accountManagement/distribution'
 const logsPath = 'pages/accountManagement/logs'
 const admin: Account = { userName: 'ahadmin01', password: 'Anhe2026' }
 
-const top = (page: Page) => page.locator('.page-host--top')
 const field = (page: Page, label: string) =>
   top(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const row = (page: Page, userName: string) => top(page).getByTestId('account-row').filter({ hasText: new RegExp(`^${userName} `) })
@@ -25,25 +26,6 @@ async function openList(page: Page, baseURL: string) {
   await page.locator('[data-permission="user_manager"]').tap()
   await expect.poll(() => topPath(page)).toBe(listPath)
   await expect(top(page).getByTestId('account-row').first()).toBeVisible()
-}
-
-/** Scrolls the list to its end, page after page. */
-async function scrollToEnd(page: Page) {
-  for (let i = 0; i < 5; i++) {
-    await top(page).getByTestId('account-row').last().scrollIntoViewIfNeeded()
-    await page.mouse.wheel(0, 2000)
-    await page.waitForTimeout(300)
-  }
-}
-
-/** Picks an option of the open Vant picker by its text and confirms. */
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
-  await page.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
 }
 
 /** A second phone: a browser context of its own with the phone profile. */
@@ -68,7 +50,7 @@ test('should list the accounts page by page with the administrator first and wit
 
   // Twelve accounts: the second page comes on scrolling.
   await expect(top(page).getByTestId('account-row')).toHaveCount(10)
-  await scrollToEnd(page)
+  await scrollToListEnd(page, top(page).getByTestId('account-row'))
   await expect(top(page).getByTestId('account-row')).toHaveCount(12)
 
   await first.getByRole('button').first().tap()

@@ -4,11 +4,10 @@
 // before the first is answered), so a busy test runner cannot spread it out; the browser sees
 // real key events.
 import type { Page } from '@playwright/test'
-import { test, expect, regionsLoaded, topPath } from './support/fixtures'
+import { test, expect, regionsLoaded, topPath, top } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 import { healthQrText, HEALTH_PEOPLE } from '../sandbox/db/seed'
 
-const top = (page: Page) => page.locator('.page-host--top')
 const resultPath = 'pages/healthResult/healthResult'
 
 test.use({ geolocation: { latitude: 30.2752, longitude: 120.1434 }, permissions: ['geolocation'] })

@@ -4,12 +4,11 @@
 // stack, and a text toast never takes the tap meant for the button under it. Each test shapes
 // the replies of its own page (page.route), so no other test sees them.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, topPath } from './support/fixtures'
+import { test, expect, topPath, top } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 import { encryptDes } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
 
-const top = (page: Page) => page.locator('.page-host--top')
 const listPath = 'pages/placeCodeManagement/application'
 
 async function settingsOf(page: Page): Promise<AppSettings> {
@@ -34,16 +33,25 @@ async function openList(page: Page, baseURL: string) {
 
 test('should let the login fields be used while a slow version check is still out', async ({ page }) => {
   await delay(page, '**/organ-version/v1/app/version**', 8000)
+  // Whether a loading indicator was ever in the document, from the start to the version's answer.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.van-toast--loading')) document.documentElement.dataset.loadingShown = 'yes'
+    }).observe(document, { childList: true, subtree: true, attributes: true })
+  })
   const asked = page.waitForRequest((request) => request.url().includes('/organ-version/v1/app/version'))
+  let answered = false
+  const answer = page.waitForResponse((response) => response.url().includes('/organ-version/v1/app/version')).then(() => (answered = true))
   await page.goto('/')
   await asked
   await expect.poll(() => topPath(page)).toBe('pages/login/login')
-  await page.waitForTimeout(1000)
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   const account = top(page).getByPlaceholder('请输入账号')
   await account.tap({ timeout: 3000 })
   await page.keyboard.type('lqadmin01')
   await expect(account).toHaveValue('lqadmin01')
+  expect(answered).toBe(false)
+  await answer
+  expect(await page.evaluate(() => document.documentElement.dataset.loadingShown)).toBeUndefined()
 })
 
 test('should go on with the installed version when the announced one cannot be installed', async ({ page, baseURL }) => {
@@ -61,8 +69,15 @@ test('should go on with the installed version when the announced one cannot be i
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
   await expect(page.getByText('更新成功，确定现在打开吗？')).toBeVisible({ timeout: 65_000 })
   await page.locator('.van-dialog').getByRole('button', { name: '打开' }).tap()
-  // Nothing newer was there to install: no success message, no restart, no new offer, no quit.
-  await page.waitForTimeout(2500)
+  // The app's look for a newer version ends with the registration's update job: one asked for
+  // now runs after it. Nothing newer is there to install then.
+  const newer = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    await registration?.update().catch(() => undefined)
+    return registration === undefined ? 'no registration' : Boolean(registration.waiting ?? registration.installing)
+  })
+  expect(newer).toBe(false)
+  // So: no success message, no restart, no new offer, no quit.
   await expect(page.getByText('更新成功，打开中')).toHaveCount(0)
   await expect(page.getByText('版本更新')).toHaveCount(0)
   await expect(page.getByText('已退出')).toHaveCount(0)
@@ -80,7 +95,9 @@ test('should open no poster over the home screen when its QR text comes back aft
   await page.goBack()
   await expect.poll(() => topPath(page)).toBe('pages/home/index')
   await answered
-  await page.waitForTimeout(500)
+  // The list has handled the reply: it hands the code over to the preview (the store key) just
+  // before it asks to open it, which its navigator refuses, as the list is no longer on top.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('placeCode'))).not.toBeNull()
   expect(await topPath(page)).toBe('pages/home/index')
   await expect(page.locator('.page-host')).toHaveCount(1)
 })

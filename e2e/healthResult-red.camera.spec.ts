@@ -1,7 +1,7 @@
 // A red health code through the fake camera: the red card with its picture and the compound row.
-import { expect, test } from './support/fixtures'
+import { expect, test, top } from './support/fixtures'
 import { shootScreen } from './support/screens'
-import { cameraShowing, demoPerson, scanFromHome, xixi } from './healthResult-support'
+import { cameraShowing, demoPerson, scanFromHome, xixi } from './support/healthResult'
 
 const person = demoPerson(2)
 await cameraShowing('healthResult-red.camera.spec.ts', person.qrText)
@@ -11,7 +11,7 @@ test.use({ geolocation: { latitude: xixi.latitude, longitude: xixi.longitude }, 
 test('should show a red code on the red card', async ({ page, baseURL }) => {
   expect(person.color).toBe('3')
   await scanFromHome(page, baseURL!, person.realname)
-  const card = page.locator('.page-host--top .health__card')
+  const card = top(page).locator('.health__card')
   await expect(card).toHaveAttribute('data-color', 'red')
   await expect(card).toContainText(person.detailaddress)
   await expect(card.locator('.health__picture')).toBeVisible()

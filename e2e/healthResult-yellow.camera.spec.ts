@@ -1,9 +1,9 @@
 // A yellow health code through the fake camera: the scan result shows the yellow card, a fever
 // of 38.5 is picked, confirmed and registered with the granted position, and the visit is seen
 // through the sandbox's development endpoint; the app then starts again at the home screen.
-import { expect, test, topPath } from './support/fixtures'
+import { expect, test, topPath, top } from './support/fixtures'
 import { shootScreen } from './support/screens'
-import { cameraShowing, demoPerson, scanFromHome, visitsOf, xixi } from './healthResult-support'
+import { cameraShowing, demoPerson, scanFromHome, visitsOf, xixi } from './support/healthResult'
 
 const person = demoPerson(1)
 await cameraShowing('healthResult-yellow.camera.spec.ts', person.qrText)
@@ -13,16 +13,15 @@ test.use({ geolocation: { latitude: xixi.latitude, longitude: xixi.longitude }, 
 test('should register a confirmed fever of a yellow code with the position and go home alone', async ({ page, sandbox, baseURL }) => {
   expect(person.color).toBe('2')
   await scanFromHome(page, baseURL!, person.realname)
-  const top = page.locator('.page-host--top')
-  const card = top.locator('.health__card')
+  const card = top(page).locator('.health__card')
   await expect(card).toHaveAttribute('data-color', 'yellow')
   await expect(card.locator('.health__picture')).toBeVisible()
   await expect(card).toContainText('小区')
   await expect(card).toContainText(person.detailaddress)
-  await expect(top.locator('.health__source')).toHaveText('澜丘健康码')
+  await expect(top(page).locator('.health__source')).toHaveText('澜丘健康码')
   await shootScreen(page, 'healthResult-yellow.png')
 
-  await top.getByRole('button', { name: '体温异常' }).tap()
+  await top(page).getByRole('button', { name: '体温异常' }).tap()
   const picker = page.locator('.van-popup:visible .van-picker')
   await expect(picker.locator('.van-picker__title')).toHaveText('体温值')
   const columns = picker.locator('.van-picker-column')
@@ -55,7 +54,7 @@ test('should register a confirmed fever of a yellow code with the position and g
 test('should pick a fever from the keyboard alone and register nothing when the dialog is cancelled', async ({ page, sandbox, baseURL }) => {
   await scanFromHome(page, baseURL!, person.realname)
   const before = (await visitsOf(sandbox, person.realname)).length
-  const fever = page.locator('.page-host--top').getByRole('button', { name: '体温异常' })
+  const fever = top(page).getByRole('button', { name: '体温异常' })
   await fever.focus()
   await page.keyboard.press('Enter')
   const confirm = page.locator('.van-popup:visible .van-picker__confirm')
@@ -69,6 +68,6 @@ test('should pick a fever from the keyboard alone and register nothing when the 
   await expect(dialog).toContainText('当前测量体温为38.5℃')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
-  expect(await page.locator('.page-host--top').getAttribute('data-path')).toBe('pages/healthResult/healthResult')
+  expect(await top(page).getAttribute('data-path')).toBe('pages/healthResult/healthResult')
   expect(await visitsOf(sandbox, person.realname)).toHaveLength(before)
 })

@@ -1,8 +1,8 @@
 // Sign-in on the phone: the puzzle dragged by touch, credentials that never travel in plain
 // text, the five cards of the demo administrator, a refused password, the agreement.
 import type { Request } from '@playwright/test'
-import { expect, test } from './support/fixtures'
-import { decryptBody, fillLogin, openLogin, signInOnScreen, solvePuzzle, topPage } from './signin-helpers'
+import { expect, test, top } from './support/fixtures'
+import { decryptBody, fillLogin, openLogin, signInOnScreen, solvePuzzle } from './support/signin'
 
 const admin = { userName: 'lqadmin01', password: 'Admin2026' }
 
@@ -15,11 +15,11 @@ test('should sign in by dragging the puzzle piece and land on home with the five
 
   await signInOnScreen(page, sandbox, admin.userName, admin.password)
 
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/home/index')
-  const cards = topPage(page).locator('.home__card')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
+  const cards = top(page).locator('.home__card')
   await expect(cards).toHaveText(['员工管理', '账号管理', '场所码管理', '扫码登记', '机构信息管理'])
-  await expect(topPage(page).getByText('王建国')).toBeVisible()
-  await expect(topPage(page).getByText('管理员', { exact: true })).toBeVisible()
+  await expect(top(page).getByText('王建国')).toBeVisible()
+  await expect(top(page).getByText('管理员', { exact: true })).toBeVisible()
   // The login screen was replaced, not covered: a back action cannot return to it.
   await expect(page.locator('.page-host[data-path="pages/login/login"]')).toHaveCount(0)
 
@@ -43,7 +43,7 @@ test('should show the service message and keep both fields when the password is 
   await openLogin(page)
   await signInOnScreen(page, sandbox, admin.userName, 'Wrong2026')
   await expect(page.getByText('账号或密码错误')).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(admin.userName)
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('Wrong2026')
 })
@@ -103,12 +103,12 @@ test('should close the puzzle without signing in when the user closes it', async
 test('should open the agreement and go back to the login screen', async ({ page }) => {
   await openLogin(page)
   await page.getByRole('button', { name: '《澜丘省健康码用户使用协议》' }).tap()
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/rule')
-  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('用户协议及隐私协议')
-  await expect(topPage(page).getByRole('heading', { level: 2 })).toContainText('澜丘省健康码平台')
-  await expect(topPage(page).getByRole('heading', { level: 3 })).toHaveText(['一、账号注册', '二、个人信息保护', '三、用户发布内容规范', '四、使用规则', '五、其他'])
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/rule')
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('用户协议及隐私协议')
+  await expect(top(page).getByRole('heading', { level: 2 })).toContainText('澜丘省健康码平台')
+  await expect(top(page).getByRole('heading', { level: 3 })).toHaveText(['一、账号注册', '二、个人信息保护', '三、用户发布内容规范', '四、使用规则', '五、其他'])
   await page.goBack()
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
 })
 
 test.describe('from the keyboard', () => {
@@ -133,7 +133,7 @@ test.describe('from the keyboard', () => {
     await expect(slider).toBeFocused()
     for (let i = 0; i < x; i++) await page.keyboard.press('ArrowRight')
     await page.keyboard.press('Enter')
-    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/home/index')
+    await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
   })
 
   test.describe('the links open with Enter and with Space', () => {
@@ -147,7 +147,7 @@ test.describe('from the keyboard', () => {
         await openLogin(page)
         await page.getByRole('button', { name: link.name }).focus()
         await page.keyboard.press(link.key)
-        await expect(topPage(page)).toHaveAttribute('data-path', link.path)
+        await expect(top(page)).toHaveAttribute('data-path', link.path)
         await expect(page.locator('.page-host')).toHaveCount(2)
       })
     }
@@ -155,10 +155,10 @@ test.describe('from the keyboard', () => {
     test('should open the legacy reset when Space is pressed on 请点击这里', async ({ page }) => {
       await openLogin(page)
       await page.getByRole('button', { name: '忘记密码' }).click()
-      await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/forgetPWD')
-      await topPage(page).getByRole('button', { name: '请点击这里' }).focus()
+      await expect(top(page)).toHaveAttribute('data-path', 'pages/login/forgetPWD')
+      await top(page).getByRole('button', { name: '请点击这里' }).focus()
       await page.keyboard.press(' ')
-      await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/oldPWD')
+      await expect(top(page)).toHaveAttribute('data-path', 'pages/login/oldPWD')
     })
   })
 })

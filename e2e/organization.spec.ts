@@ -3,14 +3,14 @@
 // changed, and a short code generated, copied (the clipboard read back) and cleared. The
 // organisation 松风 is kept for these tests: nothing else changes its record or its code.
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, topPath } from './support/fixtures'
+import { expect, test, topPath, top } from './support/fixtures'
 import { shootScreen } from './support/screens'
+import { pick, pickerShown } from './support/picker'
 import { signIn, startSignedIn } from './support/session'
 
 const admin = { userName: 'sfadmin01', password: 'Songfeng2026' }
 const centrePath = 'pages/organizationalManagement/organizationalCenter'
 
-const top = (page: Page) => page.locator('.page-host--top')
 /** The value shown in the row of `label`. */
 const row = (scope: Locator, label: string) => scope.locator('.van-field').filter({ has: scope.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const valueOf = (scope: Locator, label: string) => row(scope, label).locator('input, textarea').first()
@@ -21,17 +21,6 @@ async function openCentre(page: Page, baseURL: string) {
   await top(page).locator('[data-permission="organ_manager"]').tap()
   await expect.poll(() => topPath(page)).toBe(centrePath)
   await expect(top(page).locator('.centre__name')).not.toHaveText('')
-}
-
-/** Picks the options of the open picker column by column and confirms. */
-async function pick(page: Page, ...texts: string[]) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await expect(picker).toBeVisible()
-  for (const [i, text] of texts.entries()) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
-  }
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
 }
 
 test('should show the record, save an edit and show the record changed', async ({ page, baseURL }) => {
@@ -59,9 +48,9 @@ test('should show the record, save an edit and show the record changed', async (
 
   await valueOf(editor, '法定代表人').fill('苏青')
   await row(editor, '行业类型').tap()
-  await pick(page, '教育')
+  await pick(page, /^教育$/)
   await row(editor, '办公地址').tap()
-  await pick(page, '杭州市', '滨江区', '西兴街道')
+  await pick(page, /^杭州市$/, /^滨江区$/, /^西兴街道$/)
   await expect(valueOf(editor, '办公地址')).toHaveValue('澜丘省杭州市滨江区西兴街道')
   await valueOf(editor, '办公详细地址').fill('江南大道8号松风楼')
 
@@ -107,10 +96,9 @@ test.describe('short code', () => {
 
     await screen.getByRole('button', { name: '生成' }).tap()
     // The picker opens at the next full hour, which lies inside the window.
-    const picker = page.locator('.van-popup:visible .van-picker')
+    const picker = await pickerShown(page)
     await expect(picker.locator('.van-picker__title')).toHaveText('选择失效期')
     await expect(picker.locator('.van-picker-column')).toHaveCount(4)
-    await page.waitForTimeout(400) // the pop-up's slide-in
     await shootScreen(page, 'shortCode-expiry.png')
     await picker.locator('.van-picker__confirm').click()
     await expect(picker).toBeHidden()

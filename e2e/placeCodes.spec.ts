@@ -7,9 +7,11 @@
 // into localStorage under "token" before the app starts; the login screen has its own specs.
 import { execFileSync } from 'node:child_process'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, regionsLoaded, topPath } from './support/fixtures'
+import { test, expect, regionsLoaded, topPath, top } from './support/fixtures'
 import { signIn } from './support/session'
 import { shootScreen } from './support/screens'
+import { scrollToListEnd } from './support/list'
+import { pick } from './support/picker'
 import { decryptDes, encryptDes, newLine } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
 
@@ -42,22 +44,9 @@ async function openList(page: Page, _request?: APIRequestContext, options: { car
   if (options.cards) await expect(top(page).getByTestId('place-card').first()).toBeVisible()
 }
 
-const top = (page: Page) => page.locator('.page-host--top')
 
 /** A number unique to this run, so that the codes made here are told from every other. */
 const run = String(Date.now() % 1_000_000).padStart(6, '0')
-
-/** Picks an option of the open Vant picker by its text and confirms. */
-async function pick(page: Page, text: string | undefined) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await expect(picker).toBeVisible()
-  if (text !== undefined) {
-    await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
-    await page.waitForTimeout(400)
-  }
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
-}
 
 async function field(page: Page, label: string): Promise<Locator> {
   return top(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
@@ -87,7 +76,7 @@ async function createCode(page: Page, kind: NewCode, screenshot?: string) {
   await (await field(page, '使用场景')).tap()
   await pick(page, kind.useCase)
   await (await field(page, '城市')).tap()
-  await pick(page, undefined)
+  await pick(page)
   for (const [label, value] of Object.entries(kind.typed)) {
     const input = (await field(page, label)).locator('input')
     // Every typed field takes 12 characters at the most.
@@ -182,7 +171,7 @@ test('should create a code of each kind and find it by the search and by the fil
   // By city and application date: the codes of this run are the only ones made in the days it ran.
   await top(page).getByRole('button', { name: '筛选' }).tap()
   await panel.getByLabel('所在城市').tap()
-  await pick(page, undefined)
+  await pick(page)
   await expect(panel.getByLabel('所在城市')).toHaveValue(/^杭州市/)
   await panel.getByLabel('申领日期').tap()
   const madeTo = await browserDay(page)
@@ -374,12 +363,7 @@ test('should show every code once when codes are created elsewhere while the lis
     await route.continue()
   })
   await openList(page, request)
-  const footer = top(page).getByTestId('load-state')
-  for (let i = 0; i < 40 && (await footer.textContent()) !== '实在没有了'; i += 1) {
-    await footer.scrollIntoViewIfNeeded()
-    await page.waitForTimeout(150)
-  }
-  await expect(footer).toHaveText('实在没有了')
+  await scrollToListEnd(page, top(page).getByTestId('place-card'))
   expect(created).toBe(true)
   const ids = await top(page).getByTestId('place-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-code-id')))
   expect(ids.length).toBeGreaterThan(5)

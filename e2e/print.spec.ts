@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page, TestInfo } from '@playwright/test'
-import { test, expect, topPath } from './support/fixtures'
+import { test, expect, topPath, top } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 import { screensDir, shootScreen } from './support/screens'
 import { decryptDes, newLine } from '../src/common/cipher'
@@ -18,7 +18,6 @@ import { createBrowserHttp } from '../src/platform/browser/http'
 import { createAppContext } from '../src/app/createContext'
 import { createGlobalData } from '../src/app/globalData'
 
-const top = (page: Page) => page.locator('.page-host--top')
 const listPath = 'pages/placeCodeManagement/application'
 
 interface PdfPages {

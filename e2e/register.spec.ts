@@ -4,9 +4,10 @@
 // a wrong identity number and a wrong code each stopping with their message, nothing lost.
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
-import { test, expect, regionsLoaded, topPath, type SandboxEndpoints } from './support/fixtures'
+import { test, expect, regionsLoaded, topPath, type SandboxEndpoints, top } from './support/fixtures'
 import { shootScreen } from './support/screens'
-import { openLogin, signInOnScreen, solvePuzzle, topPage } from './signin-helpers'
+import { pick } from './support/picker'
+import { openLogin, signInOnScreen, solvePuzzle } from './support/signin'
 
 type Outbox = { messages: { code: string }[] }
 
@@ -42,24 +43,17 @@ function cameraPng(): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
-const field = (page: Page, placeholder: string) => topPage(page).getByPlaceholder(placeholder, { exact: true })
+const field = (page: Page, placeholder: string) => top(page).getByPlaceholder(placeholder, { exact: true })
 
 async function adminStep(page: Page, sandbox: SandboxEndpoints, person: { name: string; idCard: string; phone: string }) {
   await field(page, '请输入姓名').fill(person.name)
   await field(page, '请输入身份证号').fill(person.idCard.toLowerCase())
   await expect(field(page, '请输入身份证号')).toHaveValue(person.idCard.toUpperCase())
   await field(page, '请输入联系电话').fill(person.phone)
-  await solvePuzzle(page, sandbox, () => topPage(page).getByRole('button', { name: '获取验证码' }).tap())
+  await solvePuzzle(page, sandbox, () => top(page).getByRole('button', { name: '获取验证码' }).tap())
   await expect(page.getByText('验证码已发送')).toBeVisible()
   const outbox = await sandbox.get<Outbox>(`sms?phone=${person.phone}`)
   await field(page, '请输入验证码').fill(outbox.messages[0].code)
-}
-
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
-  await page.waitForTimeout(400)
 }
 
 async function accountStep(page: Page, account: string, password: string) {
@@ -84,34 +78,33 @@ test('registers a new organisation, which signs in once approved', async ({ page
   await shootScreen(page, 'register-admin.png')
 
   await adminStep(page, sandbox, { name: '方远航', idCard: '330106198805124374', phone: '13905760001' })
-  await topPage(page).getByRole('button', { name: '下一步' }).tap()
+  await top(page).getByRole('button', { name: '下一步' }).tap()
   const notice = page.locator('.van-dialog', { hasText: '温馨提示' })
   await expect(notice).toContainText('填报错误的机构代码')
   await notice.getByRole('button', { name: '我知道了' }).tap()
 
   // The certificate first, so that step 1 shows "证件不能为空" without it.
-  await topPage(page).getByRole('button', { name: '下一步' }).tap()
+  await top(page).getByRole('button', { name: '下一步' }).tap()
   await expect(page.getByText('证件不能为空')).toBeVisible()
 
-  await topPage(page).locator('.van-field', { hasText: '机构性质' }).tap()
+  await top(page).locator('.van-field', { hasText: '机构性质' }).tap()
   await pick(page, '企业')
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
   await field(page, '请输入机构名称').fill('澜丘市远航咖啡馆')
   await field(page, '请输入社会信用代码').fill('91330106ma2l8y6p3c')
   await expect(field(page, '请输入社会信用代码')).toHaveValue('91330106MA2L8Y6P3C')
   const chooser = page.waitForEvent('filechooser')
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload/imageBase64'))
-  await topPage(page).getByTestId('pick-certificate').tap()
+  await top(page).getByTestId('pick-certificate').tap()
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: cameraPng() })
   const sent = (await uploaded).request().postDataJSON() as { images: string }
   expect(sent.images.startsWith('data:image/jpeg;base64,')).toBe(true)
   expect(sent.images.length).toBeLessThan(400_000)
-  await expect(topPage(page).getByRole('button', { name: '删除证件照片' })).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '删除证件照片' })).toBeVisible()
   await field(page, '请输入法定代表人').fill('方远航')
   await field(page, '请输入手机号码').fill('13905760001')
-  await topPage(page).locator('.van-field', { hasText: '办公地址' }).first().tap()
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
-  await expect(topPage(page).locator('.van-field', { hasText: '办公地址' }).first().locator('input')).toHaveValue(/^澜丘省/)
+  await top(page).locator('.van-field', { hasText: '办公地址' }).first().tap()
+  await pick(page)
+  await expect(top(page).locator('.van-field', { hasText: '办公地址' }).first().locator('input')).toHaveValue(/^澜丘省/)
   await field(page, '请输入办公详细地址').fill('文三路88号')
   // The picker rows start where the underlined rows do.
   const labelLeft = async (text: string) => (await topPage(page).locator('.org').getByText(text, { exact: true }).first().boundingBox())!.x
@@ -123,22 +116,22 @@ test('registers a new organisation, which signs in once approved', async ({ page
     for (const box of [document.scrollingElement, ...document.querySelectorAll('.page-host--top, .page-host--top *')]) if (box && box.scrollTop > 0) box.scrollTop = 0
   })
   await shootScreen(page, 'register-organisation.png')
-  await topPage(page).getByRole('button', { name: '下一步' }).tap()
+  await top(page).getByRole('button', { name: '下一步' }).tap()
 
   await accountStep(page, 'yhcafe01', 'Yuanhang2026')
   await shootScreen(page, 'register-account.png')
   // "上一步" keeps what was typed; going forward again opens no notice.
-  await topPage(page).getByRole('button', { name: '上一步' }).tap()
+  await top(page).getByRole('button', { name: '上一步' }).tap()
   await expect(field(page, '请输入机构名称')).toHaveValue('澜丘市远航咖啡馆')
-  await topPage(page).getByRole('button', { name: '下一步' }).tap()
+  await top(page).getByRole('button', { name: '下一步' }).tap()
   await expect(field(page, '请输入6-16位数字或字母')).toHaveValue('yhcafe01')
   await expect(notice).toBeHidden()
-  await topPage(page).getByRole('button', { name: '提交审核' }).tap()
-  await expect(topPage(page).getByRole('heading', { name: '提交成功' })).toBeVisible()
+  await top(page).getByRole('button', { name: '提交审核' }).tap()
+  await expect(top(page).getByRole('heading', { name: '提交成功' })).toBeVisible()
   await shootScreen(page, 'register-done.png')
 
   await approve(sandbox, 'yhcafe01')
-  await topPage(page).getByRole('button', { name: '知道了' }).tap()
+  await top(page).getByRole('button', { name: '知道了' }).tap()
   await expect.poll(() => topPath(page)).toBe('pages/login/login')
   await signInOnScreen(page, sandbox, 'yhcafe01', 'Yuanhang2026')
   await expect.poll(() => topPath(page)).toBe('pages/home/index')
@@ -149,15 +142,15 @@ test('completes an organisation the service knows, from login to home', async ({
   await openLogin(page)
   await signInOnScreen(page, sandbox, 'hefeng01', 'Hefeng2026')
   await expect.poll(() => topPath(page)).toBe('pages/register/registerOld')
-  await expect(topPage(page).getByText('信息完善')).toBeVisible()
+  await expect(top(page).getByText('信息完善')).toBeVisible()
   await adminStep(page, sandbox, { name: '程禾丰', idCard: '330110197908232167', phone: '13905760002' })
-  await topPage(page).getByRole('button', { name: '下一步' }).tap()
+  await top(page).getByRole('button', { name: '下一步' }).tap()
   await accountStep(page, 'hfadmin01', 'Hefeng2027')
   await shootScreen(page, 'registerOld-account.png')
-  await topPage(page).getByRole('button', { name: '提交审核' }).tap()
-  await expect(topPage(page).getByRole('heading', { name: '提交成功' })).toBeVisible()
+  await top(page).getByRole('button', { name: '提交审核' }).tap()
+  await expect(top(page).getByRole('heading', { name: '提交成功' })).toBeVisible()
   await approve(sandbox, 'hfadmin01')
-  await topPage(page).getByRole('button', { name: '知道了' }).tap()
+  await top(page).getByRole('button', { name: '知道了' }).tap()
   await signInOnScreen(page, sandbox, 'hfadmin01', 'Hefeng2027')
   await expect.poll(() => topPath(page)).toBe('pages/home/index')
 })
@@ -170,11 +163,11 @@ test('stops at a wrong identity number and at a wrong code, keeping what was typ
   await field(page, '请输入身份证号').fill('330108199503015285')
   await field(page, '请输入联系电话').fill('13905760003')
   await field(page, '请输入验证码').fill('000000')
-  await topPage(page).getByRole('button', { name: '下一步' }).tap()
+  await top(page).getByRole('button', { name: '下一步' }).tap()
   await expect(page.getByText('输入的身份证号有误')).toBeVisible()
 
   await field(page, '请输入身份证号').fill('330108199503015284')
-  await topPage(page).getByRole('button', { name: '下一步' }).tap()
+  await top(page).getByRole('button', { name: '下一步' }).tap()
   await expect(page.getByText('验证码错误或已失效')).toBeVisible()
   await expect(field(page, '请输入姓名')).toHaveValue('夏知秋')
   await expect(field(page, '请输入验证码')).toHaveValue('000000')

@@ -2,10 +2,10 @@
 // from the list, the code to the receiver's phone, the confirmation, the sign-out; then the
 // receiver recovers the account's password with that phone and signs in with the administrator's
 // cards. It runs on yqadmin01 of the settings organisation 澜丘市云栖书店, which no other test uses.
-import { test, expect } from './support/fixtures'
-import { signInOnScreen } from './signin-helpers'
+import { test, expect, top } from './support/fixtures'
+import { signInOnScreen } from './support/signin'
 import { shootScreen } from './support/screens'
-import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, top, waitForNextCode, YUNQI_PASSWORD } from './settings-helpers'
+import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, waitForNextCode, YUNQI_PASSWORD } from './support/settings'
 
 test('should transfer the administrator account to a staff member, whose phone then recovers it', async ({ page, baseURL, sandbox }) => {
   test.slow() // the recovery waits out the minute between two codes to one number

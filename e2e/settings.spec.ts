@@ -6,10 +6,10 @@
 // starts. The changes run on accounts of the sandbox's settings organisation 澜丘市云栖书店, one
 // account per test (yqpass02 the password, yqphone03 the phone), so that no other test sees them;
 // the sign-out test only ends its own token of the demo administrator.
-import { test, expect } from './support/fixtures'
-import { signInOnScreen } from './signin-helpers'
+import { test, expect, top } from './support/fixtures'
+import { signInOnScreen } from './support/signin'
 import { shootScreen } from './support/screens'
-import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, top, waitForNextCode, YUNQI_PASSWORD } from './settings-helpers'
+import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, waitForNextCode, YUNQI_PASSWORD } from './support/settings'
 
 test('should show the account and sign out to the login screen alone', async ({ page, baseURL }) => {
   await openSettings(page, baseURL as string, { userName: 'lqadmin01', password: 'Admin2026' })

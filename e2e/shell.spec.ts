@@ -1,7 +1,7 @@
 // The app shell in a phone: start-up at the entry page (at the login screen without a user
 // token), the page stack under the browser's back button, relaunch and reload.
 import type { Page, Route } from '@playwright/test'
-import { expect, regionsLoaded, test, topPath } from './support/fixtures'
+import { expect, regionsLoaded, test, topPath, top } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 
 /** Records every address the app writes into the browser's history. */
@@ -29,7 +29,7 @@ test('should open the login screen at once without a user token, fetching nothin
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.replace(/^.*\//, ''))
   })
   await openApp(page)
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   expect(await historyLog(page)).toEqual(['replace #/pages/login/login', 'push #/pages/login/login'])
   // The login screen comes with the entry.
   expect(scripts.filter((name) => /^(home|login)-/.test(name))).toEqual([])
@@ -41,32 +41,32 @@ test('should open the login screen at once without a user token, fetching nothin
 
 test('should follow the page stack with the back button and keep the page below as it was', async ({ page, openApp }) => {
   await openApp(page)
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   const account = page.getByPlaceholder('请输入账号')
   await account.fill('lqadmin01')
 
   await page.getByRole('button', { name: '忘记密码' }).tap()
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/forgetPWD')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/forgetPWD')
   await expect(pages(page)).toHaveCount(2)
   expect(page.url()).toMatch(/#\/pages\/login\/forgetPWD$/)
 
   await page.goBack()
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   await expect(pages(page)).toHaveCount(1)
   await expect(account).toHaveValue('lqadmin01')
 
   // The system title bar's back arrow closes the page the same way.
   await page.getByRole('button', { name: '忘记密码' }).tap()
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/forgetPWD')
-  await page.locator('.page-host--top').getByRole('button', { name: '返回' }).tap()
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/forgetPWD')
+  await top(page).getByRole('button', { name: '返回' }).tap()
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   await expect(pages(page)).toHaveCount(1)
 
   // Back on the only page leaves the app; the browser cannot close this tab, so it says so.
   await page.goBack()
   await expect(page.getByText('已退出')).toBeVisible()
   await page.getByRole('button', { name: '重新打开' }).tap()
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
 })
 
 test('should explain a missing network or settings file at start and start on 重试', async ({ page, context }) => {
@@ -86,7 +86,7 @@ test('should explain a missing network or settings file at start and start on �
 
   mode = 'pass'
   await page.getByRole('button', { name: '重试' }).tap()
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
 })
 
 test('should draw the first screen before it asks for the region file, which a worker loads', async ({ page, openApp }) => {
@@ -110,7 +110,7 @@ test('should serve the entry script with the compile hint as its first line', as
     if (response.request().resourceType() === 'script' && /\/assets\/index-[\w-]+\.js$/.test(response.url())) entries.push(await response.text())
   })
   await openApp(page)
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   await expect.poll(() => entries.length).toBe(1)
   // V8 honours the hint only as the very first line of the script.
   expect(entries[0].split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
@@ -118,7 +118,7 @@ test('should serve the entry script with the compile hint as its first line', as
 
 test('should start from its cache without network and say that the network is missing', async ({ page, context, openApp }) => {
   await openApp(page)
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   // Every file of the shell is cached once the service worker controls the page.
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null)
   // The shell is what the first screens need; the code scanner's decoder is not in it.
@@ -132,16 +132,16 @@ test('should start from its cache without network and say that the network is mi
   expect((await cached()).some((path) => path.includes('/assets/register-'))).toBe(false)
   // A screen outside the shell is cached when it is first opened.
   await page.getByText('立即注册').tap()
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/register/register')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/register/register')
   await expect.poll(async () => (await cached()).some((path) => /\/assets\/register-[\w-]+\.js$/.test(path))).toBe(true)
 
   await context.setOffline(true)
   await page.goto('/')
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   await expect(page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' })).toBeVisible()
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
   await page.getByText('立即注册').tap()
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/register/register')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/register/register')
 
   await context.setOffline(false)
   await expect(page.getByText('网络未连接，请检查网络设置')).toBeHidden()
@@ -156,7 +156,7 @@ test.describe('signed in', () => {
   test('should leave only the entry page after a relaunch', async ({ page, openApp }) => {
     await startSignedIn(page, token)
     await openApp(page)
-    await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/home/index')
+    await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
     await expect(page.getByText('场所码管理')).toBeVisible()
 
     // The next screen's first service call is refused (401) and the token refresh fails too:
@@ -184,11 +184,11 @@ test.describe('signed in', () => {
     await openApp(page)
     await expect(page.getByText('场所码管理')).toBeVisible()
     await page.getByText('场所码管理').tap()
-    await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/placeCodeManagement/application')
+    await expect(top(page)).toHaveAttribute('data-path', 'pages/placeCodeManagement/application')
     expect(page.url()).toMatch(/#\/pages\/placeCodeManagement\/application$/)
 
     await page.reload()
-    await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/home/index')
+    await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
     await expect(pages(page)).toHaveCount(1)
     await expect(page.getByText('场所码管理')).toBeVisible()
   })
@@ -200,12 +200,12 @@ test.describe('signed in', () => {
       await startSignedIn(page, token)
       await openApp(page)
       await page.getByText('场所码管理').tap()
-      await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/placeCodeManagement/application')
-      const back = page.locator('.page-host--top .own-header__back')
+      await expect(top(page)).toHaveAttribute('data-path', 'pages/placeCodeManagement/application')
+      const back = top(page).locator('.own-header__back')
       const box = (await back.boundingBox())!
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
       await back.tap()
-      await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/home/index')
+      await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
     })
   })
 })
@@ -215,7 +215,7 @@ test.describe('wide screen', () => {
 
   test('should stand in a centred phone-width column and keep its pop-ups inside it', async ({ page, openApp }) => {
     await openApp(page)
-    await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+    await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
     const column = await page.locator('#app-column').boundingBox()
     expect(column).not.toBeNull()
     const { x, width, height } = column!

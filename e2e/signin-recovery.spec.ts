@@ -1,7 +1,7 @@
 // Password recovery on the phone: the code through the sandbox's SMS outbox, the new password,
 // and signing in with it; the legacy reset by phone number alone.
-import { expect, test } from './support/fixtures'
-import { openLogin, signInOnScreen, solvePuzzle, topPage } from './signin-helpers'
+import { expect, test, top } from './support/fixtures'
+import { openLogin, signInOnScreen, solvePuzzle } from './support/signin'
 
 // Accounts that no other browser test signs in with: their passwords change here.
 const staff = { userName: 'lqstaff02', password: 'Staff2026', phone: '13905710002', fresh: 'Renewed2026' }
@@ -14,8 +14,8 @@ interface Outbox {
 test('should recover a password through the SMS outbox and sign in with the new one', async ({ page, sandbox }) => {
   await openLogin(page)
   await page.getByRole('button', { name: '忘记密码' }).tap()
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/forgetPWD')
-  const screen = topPage(page)
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/forgetPWD')
+  const screen = top(page)
 
   await screen.getByPlaceholder('请输入账户').fill(staff.userName)
   const phone = screen.getByPlaceholder('请输入手机号')
@@ -35,32 +35,32 @@ test('should recover a password through the SMS outbox and sign in with the new 
 
   await screen.getByPlaceholder('请输入验证码').fill(outbox.messages[0].code)
   await screen.getByRole('button', { name: '下一步' }).tap()
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/newPWD')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/newPWD')
   // The hand-over keys are read and removed when the screen's view has opened (its chunk loads
   // after the page host has drawn the entry).
   await expect.poll(() => page.evaluate(() => ['userName', 'phoneNum', 'enCode'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
 
-  const next = topPage(page)
+  const next = top(page)
   await next.getByPlaceholder('请输入新密码').fill(staff.fresh)
   await next.getByPlaceholder('请确认新密码').fill(staff.fresh)
   await next.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByText('修改密码成功')).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   await expect(page.locator('.page-host')).toHaveCount(1)
 
   await signInOnScreen(page, sandbox, staff.userName, staff.password)
   await expect(page.getByText('账号或密码错误')).toBeVisible()
   await signInOnScreen(page, sandbox, staff.userName, staff.fresh)
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/home/index')
-  await expect(topPage(page).locator('.home__card')).toHaveText(['场所码管理', '扫码登记'])
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
+  await expect(top(page).locator('.home__card')).toHaveText(['场所码管理', '扫码登记'])
 })
 
 test('should reset a legacy account by phone number and code and end on the login screen', async ({ page, sandbox }) => {
   await openLogin(page)
   await page.getByRole('button', { name: '忘记密码' }).tap()
-  await topPage(page).getByRole('button', { name: '请点击这里' }).tap()
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/oldPWD')
-  const screen = topPage(page)
+  await top(page).getByRole('button', { name: '请点击这里' }).tap()
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/oldPWD')
+  const screen = top(page)
 
   const button = screen.getByRole('button', { name: '确定' })
   await expect(button).toHaveCSS('opacity', '0.5')
@@ -83,10 +83,10 @@ test('should reset a legacy account by phone number and code and end on the logi
   await button.tap()
   expect((await reset).postData()).not.toContain(legacy.phone)
   await expect(page.getByText('修改密码成功')).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
   await expect(page.locator('.page-host')).toHaveCount(1)
 
   // The organisation has no administrator yet: signing in leads to its registration.
   await signInOnScreen(page, sandbox, legacy.userName, legacy.fresh)
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/register/registerOld')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/register/registerOld')
 })

@@ -7,10 +7,10 @@ import { join } from 'node:path'
 import type { Request } from '@playwright/test'
 import QRCode from 'qrcode'
 import { execFileSync } from 'node:child_process'
-import { expect, test } from './support/fixtures'
+import { expect, test, top } from './support/fixtures'
 import { cameraVideoPath, makeCameraVideo } from './support/camera'
 import { healthQrText, HEALTH_PEOPLE } from '../sandbox/db/seed'
-import { decryptBody, openLogin, signInOnScreen, topPage } from './signin-helpers'
+import { decryptBody, openLogin, signInOnScreen } from './support/signin'
 
 const scanner = { userName: 'lqscan03', password: 'Scan2026' }
 const codeText = healthQrText(HEALTH_PEOPLE[0].idCard)
@@ -27,15 +27,15 @@ rmSync(dir, { recursive: true, force: true })
 test('should read a demo health code with the camera and open the scan result with its text unchanged', async ({ page, sandbox }) => {
   await openLogin(page)
   await signInOnScreen(page, sandbox, scanner.userName, scanner.password)
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/home/index')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/home/index')
 
   const scans: Request[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('/org/organ/v1/org/code/scan')) scans.push(request)
   })
-  await topPage(page).getByRole('button', { name: '扫码登记' }).tap()
+  await top(page).getByRole('button', { name: '扫码登记' }).tap()
 
-  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/healthResult/healthResult', { timeout: 20_000 })
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/healthResult/healthResult', { timeout: 20_000 })
   expect(scans.length).toBeGreaterThanOrEqual(1)
   // Every goScanCode of the way (the home screen's and the result screen's own) carries the text as read.
   for (const request of scans) expect((await decryptBody(page, request)).qrcode).toBe(codeText)

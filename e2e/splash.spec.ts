@@ -1,7 +1,7 @@
 // The splash in a phone: it covers the app from the start until the first page has been drawn,
 // also when that page's code is slow to come, and then goes.
 import type { Route } from '@playwright/test'
-import { expect, test } from './support/fixtures'
+import { expect, test, top } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 
 test('should keep the splash over the app until the home screen is drawn, then take it away', async ({ page, baseURL }) => {
@@ -15,6 +15,7 @@ test('should keep the splash over the app until the home screen is drawn, then t
     await released
     await route.continue()
   })
+  const versionChecked = page.waitForResponse((response) => response.url().includes('/organ-version/v1/app/version'))
   await page.goto('/')
   const splash = page.locator('.boot-overlay')
   await expect.poll(() => held.length).toBeGreaterThan(0)
@@ -22,7 +23,10 @@ test('should keep the splash over the app until the home screen is drawn, then t
   await expect(page.locator('.page-host').first()).toBeAttached()
   await expect(splash).toBeVisible()
   await expect(splash).toContainText('澜丘健康码管理')
-  await page.waitForTimeout(500)
+  // The start's other work is over (the version check has answered) and frames have been drawn:
+  // the splash still waits for the home screen.
+  await versionChecked
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
   await expect(splash).toBeVisible()
   await expect(page.getByRole('button', { name: '设置' })).toHaveCount(0)
 
@@ -31,5 +35,5 @@ test('should keep the splash over the app until the home screen is drawn, then t
   await expect(splash).toHaveCount(0)
   // Nothing covers the screen any more: a tap reaches the settings button.
   await page.getByRole('button', { name: '设置' }).tap()
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/setUP/accoInfo')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/setUP/accoInfo')
 })

@@ -3,8 +3,10 @@
 // binding a member to a free account and reading it in the journal; a tab paged to its end.
 // Every test works in 明德, the organisation the sandbox seeds for these screens.
 import type { Page } from '@playwright/test'
-import { test, expect, topPath } from './support/fixtures'
+import { test, expect, topPath, top } from './support/fixtures'
 import { shootScreen } from './support/screens'
+import { scrollToListEnd } from './support/list'
+import { pick } from './support/picker'
 import { signIn, startSignedIn, type Account } from './support/session'
 
 const listPath = 'pages/staffManagement/staffManage'
@@ -13,7 +15,6 @@ const journalPath = 'pages/staffManagement/journal'
 const admin: Account = { userName: 'mdadmin01', password: 'Mingde2026' }
 const MINGDE = '12330106MB1D4M6W2R'
 
-const top = (page: Page) => page.locator('.page-host--top')
 const cards = (page: Page) => top(page).getByTestId('staff-card')
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
 const tab = (page: Page, caption: string) => top(page).locator('.van-tab', { hasText: caption })
@@ -130,12 +131,7 @@ test('binds a member to a free account and the journal shows it', async ({ page,
   await expect(account.locator('input')).toHaveValue('mdscan03')
 
   await account.tap()
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column__item', { hasText: 'mdfree05' }).first().click()
-  await page.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
+  await pick(page, 'mdfree05')
   await expect(account.locator('input')).toHaveValue('mdfree05')
   await shootScreen(page, 'InfoModification.png')
 
@@ -162,11 +158,7 @@ test('binds a member to a free account and the journal shows it', async ({ page,
 test('pages a tab of more than ten to its end', async ({ page, baseURL }) => {
   await openStaff(page, baseURL!)
   await expect(cards(page)).toHaveCount(10)
-  for (let i = 0; i < 5 && !(await top(page).getByText('实在没有了').isVisible()); i++) {
-    await cards(page).last().scrollIntoViewIfNeeded()
-    await page.mouse.wheel(0, 2000)
-    await page.waitForTimeout(300)
-  }
+  await scrollToListEnd(page, cards(page))
   await expect(top(page).getByText('实在没有了')).toBeVisible()
   expect(await cards(page).count()).toBeGreaterThan(10)
   // The administrator's card has no "解绑".

@@ -1,13 +1,14 @@
 // Fixtures of the browser tests: `test` and `expect` with
 // - `sandbox`: the development endpoints of the sandbox behind the app ("/__sandbox/...");
 // - `openApp(page)`: opens the app at its start and waits until the first page is drawn;
+// - `top(page)`, `topPath(page)`: the page on top of the stack (the one drawn) and its path;
 // - on every page: a test fails when the page broke the sandbox's Content-Security-Policy (the
 //   policy must allow exactly what the app loads);
 // - `regionsLoaded(page)`: waits until the region catalogue has been downloaded and built after
 //   the first screen was drawn (its worker has ended), for a test that opens a region picker at
 //   once (a screen shown earlier holds the empty trees it found).
 import { test as base, expect } from '@playwright/test'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 export interface SandboxEndpoints {
   /** GET /__sandbox/<path> as JSON. */
@@ -28,9 +29,14 @@ function endpoints(request: APIRequestContext): SandboxEndpoints {
   }
 }
 
+/** The page on top of the stack: the one drawn, where every step of a test looks and taps. */
+export function top(page: Page): Locator {
+  return page.locator('.page-host--top')
+}
+
 /** The path of the page on top of the stack (the one drawn). */
 export async function topPath(page: Page): Promise<string | null> {
-  return page.locator('.page-host--top').getAttribute('data-path')
+  return top(page).getAttribute('data-path')
 }
 
 const regionWorkers = new WeakMap<Page, Promise<void>>()
@@ -72,7 +78,7 @@ export const test = base.extend<{ sandbox: SandboxEndpoints; openApp: (page: Pag
   openApp: async ({}, use) => {
     await use(async (page: Page) => {
       await page.goto('/')
-      await expect(page.locator('.page-host--top')).toBeVisible()
+      await expect(top(page)).toBeVisible()
     })
   },
 })

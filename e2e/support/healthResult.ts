@@ -7,10 +7,10 @@ import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { expect, topPath, type SandboxEndpoints } from './support/fixtures'
-import { cameraVideoPath, makeCameraVideo } from './support/camera'
-import { signIn, startSignedIn } from './support/session'
-import { healthQrText, HEALTH_PEOPLE } from '../sandbox/db/seed'
+import { expect, top, topPath, type SandboxEndpoints } from './fixtures'
+import { cameraVideoPath, makeCameraVideo } from './camera'
+import { signIn, startSignedIn } from './session'
+import { healthQrText, HEALTH_PEOPLE } from '../../sandbox/db/seed'
 
 /** The scanner of 松风, the organisation kept for these tests. */
 export const scanner = { userName: 'sfscan02', password: 'Songfeng2026' }
@@ -41,9 +41,9 @@ export async function cameraShowing(specFile: string, text: string): Promise<voi
 export async function scanFromHome(page: Page, baseURL: string, realname: string): Promise<void> {
   await startSignedIn(page, await signIn(baseURL, scanner))
   await page.goto('/')
-  await page.locator('.page-host--top [data-permission="scan_code"]').tap()
+  await top(page).locator('[data-permission="scan_code"]').tap()
   await expect.poll(() => topPath(page), { timeout: 20_000 }).toBe(resultPath)
-  await expect(page.locator('.page-host--top .health__card')).toContainText(realname)
+  await expect(top(page).locator('.health__card')).toContainText(realname)
 }
 
 /** The visits registered for the person of `realname`, newest first, from the sandbox's development endpoint. */

@@ -1,23 +1,29 @@
 // Steps shared by the sign-in browser tests: solving the sliding puzzle with a real touch drag
 // (the answer read from the sandbox), signing in, and reading what the app sent.
 import type { Page, Request } from '@playwright/test'
-import { expect } from '@playwright/test'
-import { decryptDes, newLine } from '../src/common/cipher'
-import type { SandboxEndpoints } from './support/fixtures'
+import { decryptDes, newLine } from '../../src/common/cipher'
+import { expect, top, type SandboxEndpoints } from './fixtures'
 
-/** A finger drag: touchStart on the point, moves in steps, touchEnd (through Chromium's input layer). */
+/**
+ * A finger drag: touchStart on the point, moves in steps of one frame (16 ms by the events' own
+ * time stamps), a rest, touchEnd (through Chromium's input layer).
+ */
 export async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
+  const rest = 16 * steps + 150
+  // Stamped so that the lift is now: no event lies in the browser's future.
+  const start = Date.now() - rest
+  const at = (ms: number) => (start + ms) / 1000
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }], timestamp: at(0) })
     for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }], timestamp: at(16 * i) })
     }
-    // The finger rests before it lifts, as a user's does on the target: a lift while moving
-    // starts a fling, and a tap that lands during a fling only stops it (no click).
-    await page.waitForTimeout(150)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + dx, y: from.y }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // The finger rests 150 ms (in the events' time) before it lifts, as a user's does on the
+    // target: a lift while moving starts a fling, and a tap that lands during a fling only stops
+    // it (no click).
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + dx, y: from.y }], timestamp: at(rest) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(rest) })
   } finally {
     await cdp.detach()
   }
@@ -49,7 +55,7 @@ export async function fillLogin(page: Page, userName: string, password: string):
 /** Opens the app (which shows the login screen when nobody is signed in). */
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/')
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-path', 'pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/login/login')
 }
 
 /** Signs in through the login screen itself (support/session.ts signIn gets a token over the wire). */
@@ -63,8 +69,4 @@ export async function decryptBody(page: Page, request: Request): Promise<Record<
   const settings = (await (await page.request.get('/settings.json')).json()) as { desKey: string }
   const body = request.postDataJSON() as { encryptStr: string }
   return JSON.parse(decryptDes(newLine(body.encryptStr), settings.desKey)) as Record<string, unknown>
-}
-
-export function topPage(page: Page) {
-  return page.locator('.page-host--top')
 }

@@ -1,9 +1,9 @@
 // Steps the settings browser tests share: a signed-in start at the settings screen, codes read
 // from the sandbox's outbox, the sign-out check and the recovery's account check.
 import type { Page } from '@playwright/test'
-import { expect, type SandboxEndpoints } from './support/fixtures'
-import { signIn as signInOverWire, startSignedIn, type Account } from './support/session'
-import { solvePuzzle } from './signin-helpers'
+import { expect, top, type SandboxEndpoints } from './fixtures'
+import { signIn as signInOverWire, startSignedIn, type Account } from './session'
+import { solvePuzzle } from './signin'
 
 /** The password of the seed accounts of the settings organisation 澜丘市云栖书店. */
 export const YUNQI_PASSWORD = 'Yunqi2026'
@@ -11,8 +11,6 @@ export const YUNQI_PASSWORD = 'Yunqi2026'
 interface Outbox {
   messages: { code: string; purpose: string; sentAt: number }[]
 }
-
-export const top = (page: Page) => page.locator('.page-host--top')
 
 /** Opens the app signed in as `account` and goes from the home screen to the settings. */
 export async function openSettings(page: Page, baseURL: string, account: Account) {
