@@ -107,7 +107,7 @@ test('registers a new organisation, which signs in once approved', async ({ page
   await expect(top(page).locator('.van-field', { hasText: '办公地址' }).first().locator('input')).toHaveValue(/^澜丘省/)
   await field(page, '请输入办公详细地址').fill('文三路88号')
   // The picker rows start where the underlined rows do.
-  const labelLeft = async (text: string) => (await topPage(page).locator('.org').getByText(text, { exact: true }).first().boundingBox())!.x
+  const labelLeft = async (text: string) => (await top(page).locator('.org').getByText(text, { exact: true }).first().boundingBox())!.x
   const left = await labelLeft('机构名称')
   for (const label of ['机构性质', '办公地址', '法定代表人']) expect(Math.abs((await labelLeft(label)) - left)).toBeLessThan(1)
   // The picture shows the whole step from its top, whatever the last field scrolled.
@@ -179,16 +179,16 @@ test('shows the tapped field underlined, numbers the steps, keeps the button in 
   await openLogin(page)
   await page.getByText('立即注册').tap()
   await expect.poll(() => topPath(page)).toBe('pages/register/register')
-  await expect(topPage(page).locator('.wizard-top__number')).toHaveText(['1', '2', '3', '4'])
+  await expect(top(page).locator('.wizard-top__number')).toHaveText(['1', '2', '3', '4'])
 
   // The tap that focuses a field leaves its accent underline on.
-  const nameRow = topPage(page).locator('.line-field').filter({ has: page.locator('input[placeholder="请输入姓名"]') })
+  const nameRow = top(page).locator('.line-field').filter({ has: page.locator('input[placeholder="请输入姓名"]') })
   await field(page, '请输入姓名').tap()
   await expect(nameRow).toHaveClass(/line-field--active/)
   await field(page, '请输入姓名').fill('夏'.repeat(40))
   await expect(field(page, '请输入姓名')).toHaveValue('夏'.repeat(30))
 
-  const next = topPage(page).getByRole('button', { name: '下一步' })
+  const next = top(page).getByRole('button', { name: '下一步' })
   const box = (await next.boundingBox())!
   const viewport = page.viewportSize()!
   expect(box.x + box.width).toBeLessThanOrEqual(viewport.width - (30 * viewport.width) / 750 + 1)
@@ -198,7 +198,7 @@ test('shows the tapped field underlined, numbers the steps, keeps the button in 
   const person = { name: '夏知秋', idCard: '33010619900101123X', phone: '13905769901' }
   await field(page, '请输入姓名').fill(person.name)
   await adminStep(page, sandbox, person)
-  const codeButton = topPage(page).locator('.code-button')
+  const codeButton = top(page).locator('.code-button')
   await expect(codeButton).toHaveText(/\d+S重新获取/)
   await next.tap()
   await expect(page.getByText('您还不是澜丘省健康码小程序用户')).toBeVisible()

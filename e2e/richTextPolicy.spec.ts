@@ -1,11 +1,8 @@
 // Log markup with inline styles under the app's Content-Security-Policy, which allows no inline
 // styles: the log screen draws the kept colour and raises no violation event (the fixture fails a
 // test on any), neither while the markup is sanitised nor while it is drawn.
-import type { Page } from '@playwright/test'
-import { test, expect, topPath } from './support/fixtures'
+import { test, expect, top, topPath } from './support/fixtures'
 import { signIn as signInByWire, startSignedIn } from './support/session'
-
-const top = (page: Page) => page.locator('.page-host--top')
 
 test('draws a log entry with inline styles in its colour and without a policy violation', async ({ page, baseURL }) => {
   const events: string[] = []
