@@ -137,6 +137,12 @@ test('should make an account that signs in with its cards, then reset its passwo
   await expect(page.getByText('密码长度需在8-16字符')).toBeVisible()
   await expect(dialog).toBeVisible()
   await expect(dialog.getByPlaceholder('请输入确认密码')).toHaveValue('Abcdefgh123456789')
+  // A tap outside closes it; opened again, it holds what was typed.
+  await page.locator('.van-overlay:visible').tap({ position: { x: 10, y: 10 } })
+  await expect(dialog).toBeHidden()
+  await top(page).getByRole('button', { name: '重置密码' }).tap()
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByPlaceholder('请输入确认密码')).toHaveValue('Abcdefgh123456789')
   await dialog.getByPlaceholder('请输入8-16位数字加字母').fill('Second2026')
   await dialog.getByPlaceholder('请输入确认密码').fill('Second2026')
   await shootScreen(page, 'accountReset.png')
