@@ -15,7 +15,7 @@
 // transaction (a savepoint inside the caller's).
 import type { Db } from './db/index'
 import { refuse } from './core'
-import type { OperationContext } from './operation'
+import type { UserContext } from './operation'
 
 export const BINDING_REFUSALS = {
   noStaff: { code: 1020, message: '员工不存在' },
@@ -39,8 +39,7 @@ export interface BindingScope {
 }
 
 /** The signed-in caller's organisation and the present time: the scope of a user operation. */
-export function scopeOf(ctx: OperationContext): BindingScope {
-  if (ctx.account === undefined) throw new Error('scopeOf needs an operation with auth "user"')
+export function scopeOf(ctx: UserContext): BindingScope {
   return { db: ctx.db, deptId: ctx.account.deptId, time: ctx.time() }
 }
 

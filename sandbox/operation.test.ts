@@ -7,9 +7,9 @@ import { openDatabase } from './db/index'
 import { seedIfEmpty } from './db/seed'
 import { installEnvelope } from './envelope'
 import { freshKeys } from './keys'
-import { defineOperation, readInt, readText, refuse, type Params } from './operation'
+import { readInt, registerOperation, readText, refuse, type Params } from './operation'
 
-// A bare Fastify app with only test operations, to pin down what defineOperation does before a
+// A bare Fastify app with only test operations, to pin down what registerOperation (under defineOperation) does before a
 // handler runs. (The access token of "/org" requests is app.ts's, tested with the whole sandbox.)
 const keys = freshKeys()
 let app: FastifyInstance
@@ -30,13 +30,13 @@ beforeEach(async () => {
     seen.push(params)
     return ctx.ok1000({ params, user: ctx.account?.userName ?? null }) as never
   }
-  defineOperation(app, { name: 'q', method: 'GET', path: '/t/query', form: 'query', auth: 'client' }, echo)
-  defineOperation(app, { name: 'e', method: 'POST', path: 't/encrypted', form: 'encrypted', auth: 'client' }, echo)
-  defineOperation(app, { name: 'j', method: 'POST', path: '/t/json', form: 'json', auth: 'client' }, echo)
-  defineOperation(app, { name: 'u', method: 'GET', path: '/t/user', form: 'query', auth: 'user' }, echo)
-  defineOperation(app, { name: 'p', method: 'GET', path: '/t/perm', form: 'query', auth: 'user', permission: 'staff_manager' }, echo)
-  defineOperation(app, { name: 'r', method: 'GET', path: '/t/refuse', form: 'query', auth: 'client' }, () => refuse(1234, '不行'))
-  defineOperation(app, { name: 'x', method: 'GET', path: '/t/throw', form: 'query', auth: 'client' }, () => {
+  registerOperation(app, { name: 'q', method: 'GET', path: '/t/query', form: 'query', auth: 'client' }, echo)
+  registerOperation(app, { name: 'e', method: 'POST', path: 't/encrypted', form: 'encrypted', auth: 'client' }, echo)
+  registerOperation(app, { name: 'j', method: 'POST', path: '/t/json', form: 'json', auth: 'client' }, echo)
+  registerOperation(app, { name: 'u', method: 'GET', path: '/t/user', form: 'query', auth: 'user' }, echo)
+  registerOperation(app, { name: 'p', method: 'GET', path: '/t/perm', form: 'query', auth: 'user', permission: 'staff_manager' }, echo)
+  registerOperation(app, { name: 'r', method: 'GET', path: '/t/refuse', form: 'query', auth: 'client' }, () => refuse(1234, '不行'))
+  registerOperation(app, { name: 'x', method: 'GET', path: '/t/throw', form: 'query', auth: 'client' }, () => {
     throw new TypeError('bug')
   })
   await app.ready()

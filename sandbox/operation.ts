@@ -1,5 +1,5 @@
-// The route helper of every service operation under "/org". defineOperation registers the route
-// and does, in this order, what every operation of the service must do before its own logic:
+// The route helper of every service operation under "/org". defineOperation declares an operation
+// of the app's catalogue by name and does, in this order, what every operation of the service must do before its own logic:
 //   1. (the client access token was checked for every "/org" request by app.ts: HTTP 401)
 //   2. read the parameters in the operation's form — query string, {encryptStr} DES-encrypted
 //      JSON, or plain JSON — refusing anything malformed with code 1001;
@@ -15,6 +15,7 @@ import type { SandboxKeys } from './keys'
 import type { ClientLimited, SandboxConfig } from './config'
 import { clientOf } from './clientAddress'
 import { CLIENT_LIMITED } from './clientLimits'
+import { operations, type Operation, type OperationName } from '../src/common/api'
 import type { AppSettings } from '../src/common/settings'
 import {
   MALFORMED,
@@ -93,6 +94,14 @@ export interface OperationContext {
 }
 
 export type OperationHandler = (params: Params, ctx: OperationContext) => Reply | Promise<Reply>
+
+/** The context of a user operation: the signed-in account and its token are there. */
+export interface UserContext extends OperationContext {
+  account: AccountRow
+  userTokenHash: string
+}
+
+export type UserHandler = (params: Params, ctx: UserContext) => Reply | Promise<Reply>
 
 const SIGNED_OUT = { code: 999, message: '登录失效，请重新登录' } as const
 const LAPSED = { code: 505, message: '登录已过期，请重新登录' } as const
@@ -191,8 +200,11 @@ export function createContext(
   }
 }
 
-/** Registers one operation of the service at "/org" + path. */
-export function defineOperation(app: FastifyInstance, spec: OperationSpec, handler: OperationHandler): void {
+/**
+ * Registers an operation at "/org" + path from a full spec. Route modules declare theirs by name
+ * with defineOperation; this is for operations outside the catalogue (the tests of this module).
+ */
+export function registerOperation(app: FastifyInstance, spec: OperationSpec, handler: OperationHandler): void {
   const core = app.sandbox
   const url = '/org' + (spec.path.startsWith('/') ? spec.path : '/' + spec.path)
   core.operations.push({ name: spec.name, method: spec.method, url, form: spec.form, auth: spec.auth, permission: spec.permission })
@@ -226,6 +238,25 @@ export function defineOperation(app: FastifyInstance, spec: OperationSpec, handl
       }
     },
   })
+}
+
+/** Who may call an operation: any client holding an access token, or a signed-in account (with a permission). */
+export type Access = { auth: 'client' } | { auth: 'user'; permission?: string }
+
+/** An operation of the app's catalogue the sandbox serves (the token endpoint is a route of its own). */
+export type ServedOperation = Exclude<OperationName, 'getAccessToken'>
+
+/**
+ * Declares an operation of the app's catalogue by its name: its method, path and form are the
+ * catalogue's (src/common/api.ts), so the two cannot differ. A user operation's handler gets
+ * the signed-in account in its context.
+ */
+export function defineOperation(app: FastifyInstance, name: ServedOperation, access: { auth: 'user'; permission?: string }, handler: UserHandler): void
+export function defineOperation(app: FastifyInstance, name: ServedOperation, access: { auth: 'client' }, handler: OperationHandler): void
+export function defineOperation(app: FastifyInstance, name: ServedOperation, access: Access, handler: OperationHandler | UserHandler): void {
+  const operation: Operation = operations[name]
+  const path = '/' + operation.path.replace(/^\/+/, '').split('?')[0]
+  registerOperation(app, { name, method: operation.method, path, form: operation.form, ...access }, handler as OperationHandler)
 }
 
 // ---- parameter readers for handlers: each refuses (1001) a value of the wrong form ----------

@@ -10,13 +10,14 @@ import type { AccountDetail, AccountEntry, RoleOption, StaffCandidate } from '..
 import { ADMIN_ROLE, bindAccount, markup, releaseAccount, removeAccount, scopeOf, writeAccountLog } from '../binding'
 import { revokeUserTokensOf, type AccountRow } from '../core'
 import { statement, type Db } from '../db/index'
-import { defineOperation, readInt, readText, refuse, type OperationContext, type Params, type RouteDeps } from '../operation'
+import { defineOperation, readInt, readText, refuse, type Params, type UserContext, type RouteDeps } from '../operation'
 import { accountNameTaken, NAME_TAKEN } from '../accountNames'
 import { rsaField } from '../fields'
 import { hashPasswordAsync } from '../passwords'
 import { checkNewPassword } from './recovery'
 
 const PERMISSION = 'user_manager'
+const ACCESS = { auth: 'user', permission: PERMISSION } as const
 
 const ACCOUNT_NAME = /^[A-Za-z0-9]{6,16}$/
 const ID = /^\d{1,15}$/
@@ -89,40 +90,35 @@ function detailOf(db: Db, userId: number): AccountDetail {
   }
 }
 
-function accountLog(ctx: OperationContext, userId: number, content: string): void {
+function accountLog(ctx: UserContext, userId: number, content: string): void {
   writeAccountLog(scopeOf(ctx), userId, content)
 }
 
 // ---- checks ------------------------------------------------------------------------------
 
-function caller(ctx: OperationContext): AccountRow {
-  // auth 'user' has put the signed-in account here.
-  return ctx.account as AccountRow
-}
-
 /** The live account named by `userId`, of the caller's organisation. */
-function ownAccount(params: Params, ctx: OperationContext): AccountRow {
+function ownAccount(params: Params, ctx: UserContext): AccountRow {
   const userId = readText(params, 'userId', { label: '账号', pattern: ID })
   const row = ctx.db.prepare('SELECT * FROM accounts WHERE userId = ? AND removed = 0').get(Number(userId)) as AccountRow | undefined
-  if (!row || row.deptId !== caller(ctx).deptId) refuse(NOT_FOUND.code, NOT_FOUND.message)
+  if (!row || row.deptId !== ctx.account.deptId) refuse(NOT_FOUND.code, NOT_FOUND.message)
   return row
 }
 
 /** An account other than the administrator's, which this module may change. */
-function changeableAccount(params: Params, ctx: OperationContext): AccountRow {
+function changeableAccount(params: Params, ctx: UserContext): AccountRow {
   const row = ownAccount(params, ctx)
   if (row.roleId === ADMIN_ROLE) refuse(ADMIN_UNTOUCHABLE.code, ADMIN_UNTOUCHABLE.message)
   return row
 }
 
-function readAccountName(params: Params, key: string, ctx: OperationContext): string {
+function readAccountName(params: Params, key: string, ctx: UserContext): string {
   const name = rsaField(params, key, ctx, '账号')
   if (!ACCOUNT_NAME.test(name)) refuse(BAD_NAME.code, BAD_NAME.message)
   return name
 }
 
 /** The role sent: none when empty; never the administrator's. */
-function readRole(params: Params, ctx: OperationContext): number | null {
+function readRole(params: Params, ctx: UserContext): number | null {
   const text = readText(params, 'roleId', { required: false, label: '账号类型', pattern: ID })
   if (text === '') return null
   const roleId = Number(text)
@@ -143,16 +139,13 @@ function accountRow(db: Db, userId: number): AccountRow {
 // ---- operations --------------------------------------------------------------------------
 
 export default function register(app: FastifyInstance, { core }: RouteDeps): void {
-  const spec = (name: string, method: 'GET' | 'POST', path: string) =>
-    ({ name, method, path, form: method === 'GET' ? 'query' : 'encrypted', auth: 'user', permission: PERMISSION }) as const
-
-  defineOperation(app, spec('userstafflist', 'GET', '/organ/v1/user/stafflist'), (params, ctx) => {
+  defineOperation(app, 'userstafflist', ACCESS, (params, ctx) => {
     const pageNo = readInt(params, 'pageNo', { min: 1, max: 100_000, label: '页码' })
     const pageSize = readInt(params, 'pageSize', { min: 1, max: 100, label: '每页条数' })
-    return ctx.ok1000(listAccounts(ctx.db, caller(ctx).deptId, pageNo, pageSize))
+    return ctx.ok1000(listAccounts(ctx.db, ctx.account.deptId, pageNo, pageSize))
   })
 
-  defineOperation(app, spec('getUserStatus', 'GET', '/organ/v1/user/status'), (params, ctx) => {
+  defineOperation(app, 'getUserStatus', ACCESS, (params, ctx) => {
     const account = changeableAccount(params, ctx)
     const status = readInt(params, 'status', { min: 0, max: 1, label: '状态' })
     if (status === account.status) return ctx.ok1000({ userId: account.userId, status })
@@ -166,7 +159,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     return ctx.ok1000({ userId: account.userId, status })
   })
 
-  defineOperation(app, spec('staffList', 'GET', '/organ/v1/account/list'), (params, ctx) => {
+  defineOperation(app, 'staffList', ACCESS, (params, ctx) => {
     const staffName = readText(params, 'staffName', { required: false, max: 50, label: '人员姓名' })
     // The staff members of the organisation who hold no account (one account per staff member).
     const rows = ctx.db
@@ -177,26 +170,26 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
            AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.staffId = s.staffId AND a.removed = 0)
          ORDER BY s.staffId LIMIT ${STAFF_LIST_MAX}`,
       )
-      .all(caller(ctx).deptId, staffName, staffName) as StaffCandidate[]
+      .all(ctx.account.deptId, staffName, staffName) as StaffCandidate[]
     return ctx.ok1000(rows)
   })
 
-  defineOperation(app, spec('roleList', 'POST', '/organ/v1/role/list'), (_params, ctx) => {
+  defineOperation(app, 'roleList', ACCESS, (_params, ctx) => {
     const roles = ctx.db.prepare('SELECT roleId, roleName FROM roles ORDER BY position').all() as RoleOption[]
     return ctx.ok1000(roles)
   })
 
-  defineOperation(app, spec('getUserDetail', 'GET', '/organ/v1/user/detail'), (params, ctx) =>
+  defineOperation(app, 'getUserDetail', ACCESS, (params, ctx) =>
     ctx.ok1000(detailOf(ctx.db, ownAccount(params, ctx).userId)),
   )
 
-  defineOperation(app, spec('getUserName', 'GET', '/organ/v1/user/name'), (params, ctx) => {
+  defineOperation(app, 'getUserName', ACCESS, (params, ctx) => {
     const name = readAccountName(params, 'username', ctx)
     if (accountNameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
     return ctx.ok1000(null)
   })
 
-  defineOperation(app, spec('user', 'POST', '/organ/v1/user'), async (params, ctx) => {
+  defineOperation(app, 'user', ACCESS, async (params, ctx) => {
     const name = readAccountName(params, 'userName', ctx)
     const password = rsaField(params, 'password', ctx, '密码')
     // The confirmation travels as typed, inside the encrypted body.
@@ -210,7 +203,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
       if (accountNameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
       const info = ctx.db
         .prepare('INSERT INTO accounts (deptId, userName, passwordHash, roleId, status, createTime) VALUES (?, ?, ?, ?, 1, ?)')
-        .run(caller(ctx).deptId, name, hash, roleId, ctx.time())
+        .run(ctx.account.deptId, name, hash, roleId, ctx.time())
       const created = Number(info.lastInsertRowid)
       accountLog(ctx, created, markup`创建账号${name}`)
       // A refused staff member undoes the whole creation.
@@ -222,7 +215,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     return ctx.ok1000({ userId })
   })
 
-  defineOperation(app, spec('userRole', 'POST', '/organ/v1/user/role'), (params, ctx) => {
+  defineOperation(app, 'userRole', ACCESS, (params, ctx) => {
     const account = changeableAccount(params, ctx)
     const name = rsaField(params, 'userName', ctx, '账号')
     if (name.toLowerCase() !== account.userName.toLowerCase()) refuse(NO_RENAME.code, NO_RENAME.message)
@@ -249,7 +242,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     return ctx.ok1000(detailOf(ctx.db, account.userId))
   })
 
-  defineOperation(app, spec('userReset', 'GET', '/organ/v1/user/reset'), async (params, ctx) => {
+  defineOperation(app, 'userReset', ACCESS, async (params, ctx) => {
     const account = changeableAccount(params, ctx)
     const password = rsaField(params, 'password', ctx, '密码')
     const confirmation = rsaField(params, 'commitPwd', ctx, '确认密码')
@@ -263,9 +256,9 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     return ctx.ok1000('密码重置成功')
   })
 
-  defineOperation(app, spec('userRemo', 'GET', '/organ/v1/user/remo'), (params, ctx) => {
+  defineOperation(app, 'userRemo', ACCESS, (params, ctx) => {
     const account = changeableAccount(params, ctx)
-    if (account.userId === caller(ctx).userId) refuse(NOT_SELF.code, NOT_SELF.message)
+    if (account.userId === ctx.account.userId) refuse(NOT_SELF.code, NOT_SELF.message)
     // Freed from its staff member, switched off, its sign-ins ended, kept for its log.
     removeAccount(scopeOf(ctx), account.userId)
     return ctx.ok1000({ userId: account.userId })

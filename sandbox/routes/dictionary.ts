@@ -4,9 +4,7 @@ import type { DictionaryEntry } from '../../src/common/types'
 import { defineOperation, readText, refuse } from '../operation'
 
 export default function register(app: FastifyInstance): void {
-  defineOperation(
-    app,
-    { name: 'getDictionary', method: 'GET', path: '/organ/v1/dict', form: 'query', auth: 'client' },
+  defineOperation(app, 'getDictionary', { auth: 'client' },
     (params, ctx) => {
       const names = readText(params, 'name', { max: 500, label: '字典名称' })
         .split(',')

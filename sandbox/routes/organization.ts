@@ -208,46 +208,36 @@ export function readExpiry(params: Params, now: number): number {
 // ---- operations -------------------------------------------------------------------------------
 
 export default function register(app: FastifyInstance): void {
-  defineOperation(
-    app,
-    { name: 'deptInfo', method: 'GET', path: '/organ/v1/dept/info', form: 'query', auth: 'user', permission: PERMISSION },
+  defineOperation(app, 'deptInfo', { auth: 'user', permission: PERMISSION },
     (_params, ctx) => {
-      const record = findDeptRecord(ctx.db, ctx.account!.deptId)
+      const record = findDeptRecord(ctx.db, ctx.account.deptId)
       if (record === undefined) refuse(1004, '机构不存在')
       return ctx.ok1000(record)
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'saveDeptInfo', method: 'POST', path: '/organ/v1/dept/info', form: 'encrypted', auth: 'user', permission: PERMISSION },
+  defineOperation(app, 'saveDeptInfo', { auth: 'user', permission: PERMISSION },
     (params, ctx) => {
       const fields = readEditable(ctx, params)
-      saveEditable(ctx.db, ctx.account!.deptId, fields, ctx.time())
+      saveEditable(ctx.db, ctx.account.deptId, fields, ctx.time())
       return ctx.ok1000(null)
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'getShortCode', method: 'GET', path: '/organ/v1/code', form: 'query', auth: 'user', permission: PERMISSION },
-    (_params, ctx) => ctx.ok1000(liveShortCode(ctx.db, ctx.account!.deptId, ctx.now()) ?? null),
+  defineOperation(app, 'getShortCode', { auth: 'user', permission: PERMISSION },
+    (_params, ctx) => ctx.ok1000(liveShortCode(ctx.db, ctx.account.deptId, ctx.now()) ?? null),
   )
 
-  defineOperation(
-    app,
-    { name: 'toShortCode', method: 'GET', path: '/organ/v1/short/code', form: 'query', auth: 'user', permission: PERMISSION },
+  defineOperation(app, 'toShortCode', { auth: 'user', permission: PERMISSION },
     (params, ctx) => {
       const expiryDate = readExpiry(params, ctx.now())
-      return ctx.ok1000(issueShortCode(ctx.db, ctx.account!.deptId, expiryDate, ctx.time()))
+      return ctx.ok1000(issueShortCode(ctx.db, ctx.account.deptId, expiryDate, ctx.time()))
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'removeShortCode', method: 'GET', path: '/organ/v1/code/cleart', form: 'query', auth: 'user', permission: PERMISSION },
+  defineOperation(app, 'removeShortCode', { auth: 'user', permission: PERMISSION },
     (_params, ctx) => {
-      ctx.db.prepare('DELETE FROM short_codes WHERE deptId = ?').run(ctx.account!.deptId)
+      ctx.db.prepare('DELETE FROM short_codes WHERE deptId = ?').run(ctx.account.deptId)
       return ctx.ok1000(null)
     },
   )

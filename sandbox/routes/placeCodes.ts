@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { allRows, PAGE, statement, type Db } from '../db/index'
-import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
+import { defineOperation, readInt, readText, refuse, type Params, type UserContext } from '../operation'
 
 const PERMISSION = 'organ_code_manager'
 
@@ -133,22 +133,17 @@ function dictionaryEntry(db: Db, name: string, code: string): { dictCode: string
 
 // ---- checks ------------------------------------------------------------------------------
 
-function ownDept(ctx: OperationContext): number {
-  if (!ctx.account) refuse(OTHER_DEPT.code, OTHER_DEPT.message)
-  return ctx.account.deptId
-}
-
 /** deptId as sent must name the account's own organisation. */
-function checkDept(params: Params, ctx: OperationContext): number {
-  const own = ownDept(ctx)
+function checkDept(params: Params, ctx: UserContext): number {
+  const own = ctx.account.deptId
   const sent = readText(params, 'deptId', { label: '机构', max: 20 })
   if (sent !== String(own)) refuse(OTHER_DEPT.code, OTHER_DEPT.message)
   return own
 }
 
 /** The code named by the DES-encrypted `id`, live and of the account's organisation. */
-function ownCode(params: Params, ctx: OperationContext): PlaceCodeRow & { qrText: string } {
-  const own = ownDept(ctx)
+function ownCode(params: Params, ctx: UserContext): PlaceCodeRow & { qrText: string } {
+  const own = ctx.account.deptId
   const id = ctx.decryptDes(readText(params, 'id', { label: '场所码', max: 200 }))
   const row = findLive(ctx.db, id)
   if (!row || row.deptId !== own) refuse(NOT_FOUND.code, NOT_FOUND.message)
@@ -207,9 +202,7 @@ function newId(db: Db, time: string): string {
 // ---- operations --------------------------------------------------------------------------
 
 export default function register(app: FastifyInstance): void {
-  defineOperation(
-    app,
-    { name: 'getPlaceCodeList', method: 'POST', path: '/organ/v1/org/code/list', form: 'encrypted', auth: 'user', permission: PERMISSION },
+  defineOperation(app, 'getPlaceCodeList', { auth: 'user', permission: PERMISSION },
     (params, ctx) => {
       const deptId = checkDept(params, ctx)
       const status = readText(params, 'status', { required: false, pattern: /^[01]$/, label: '状态' }) as '' | '0' | '1'
@@ -235,9 +228,7 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'getPlaceCode', method: 'POST', path: '/organ/v1/org/code', form: 'encrypted', auth: 'user', permission: PERMISSION },
+  defineOperation(app, 'getPlaceCode', { auth: 'user', permission: PERMISSION },
     (params, ctx) => {
       const deptId = checkDept(params, ctx)
       const areaType = readText(params, 'areaType', { label: '使用场景', max: 50 })
@@ -285,9 +276,7 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'setPlaceCodeStatus', method: 'GET', path: '/organ/v1/org/code/status', form: 'query', auth: 'user', permission: PERMISSION },
+  defineOperation(app, 'setPlaceCodeStatus', { auth: 'user', permission: PERMISSION },
     (params, ctx) => {
       const code = ownCode(params, ctx)
       const status = code.status === 0 ? 1 : 0
@@ -296,9 +285,7 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'removePlaceCode', method: 'GET', path: '/organ/v1/code/declear', form: 'query', auth: 'user', permission: PERMISSION },
+  defineOperation(app, 'removePlaceCode', { auth: 'user', permission: PERMISSION },
     (params, ctx) => {
       const code = ownCode(params, ctx)
       if (code.status !== 1) refuse(STILL_ENABLED.code, STILL_ENABLED.message)
@@ -307,9 +294,7 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'goPlaceCodeEncode', method: 'GET', path: '/organ/v1/code/encode', form: 'query', auth: 'user', permission: PERMISSION },
+  defineOperation(app, 'goPlaceCodeEncode', { auth: 'user', permission: PERMISSION },
     (params, ctx) => ctx.ok1000(ownCode(params, ctx).qrText),
   )
 }

@@ -58,9 +58,7 @@ function storePassword(core: SandboxCore, ctx: OperationContext, userIds: number
 }
 
 export default function register(app: FastifyInstance, { core }: RouteDeps): void {
-  defineOperation(
-    app,
-    { name: 'forgetSms', method: 'POST', path: '/organ/v1/code/sms/forget', form: 'encrypted', auth: 'client' },
+  defineOperation(app, 'forgetSms', { auth: 'client' },
     (params, ctx) => {
       const userName = readText(params, 'userName', { label: '账号', max: 32 })
       const phone = readPhone(params, 'phoneNum')
@@ -70,9 +68,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'goForget', method: 'POST', path: '/organ/v1/user/forget', form: 'encrypted', auth: 'client' },
+  defineOperation(app, 'goForget', { auth: 'client' },
     (params, ctx) => {
       const userName = rsaField(params, 'userName', ctx, '账号')
       const phone = checkPhone(rsaField(params, 'phoneNum', ctx, '手机号'))
@@ -89,9 +85,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'goForgetPwd', method: 'POST', path: '/organ/v1/user/forget/pwd', form: 'encrypted', auth: 'client' },
+  defineOperation(app, 'goForgetPwd', { auth: 'client' },
     async (params, ctx) => {
       const grant = readText(params, 'enCode', { label: '重置凭证', max: 200, required: false })
       if (grant === '') refuse(BAD_GRANT.code, BAD_GRANT.message)
@@ -119,9 +113,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'getOldSmsCode', method: 'GET', path: '/old-organ/v1/code/sms', form: 'query', auth: 'client' },
+  defineOperation(app, 'getOldSmsCode', { auth: 'client' },
     (params, ctx) => {
       const phone = readPhone(params, 'phone')
       if (legacyAccounts(ctx, phone).length === 0) refuse(NO_LEGACY.code, NO_LEGACY.message)
@@ -130,9 +122,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'goOldForget', method: 'POST', path: '/old-organ/v1/code/sms/old/forget', form: 'encrypted', auth: 'client' },
+  defineOperation(app, 'goOldForget', { auth: 'client' },
     async (params, ctx) => {
       const phone = checkPhone(rsaField(params, 'phoneNum', ctx, '手机号'))
       const newPwd = rsaField(params, 'newPwd', ctx, '新密码')

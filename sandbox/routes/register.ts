@@ -121,9 +121,7 @@ function uploadRoom(db: Db, config: SandboxConfig, client: string, now: number):
 
 export default function register(app: FastifyInstance): void {
   const core = app.sandbox
-  defineOperation(
-    app,
-    { name: 'JYSmsCode', method: 'POST', path: '/smsPhone/validPhoneCode/register', form: 'encrypted', auth: 'client' },
+  defineOperation(app, 'JYSmsCode', { auth: 'client' },
     (params, ctx) => {
       const phone = readText(params, 'phone', { max: 11, label: '手机号' })
       const code = readText(params, 'code', { max: 10, label: '验证码' })
@@ -132,9 +130,7 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'isHealthCodeUser', method: 'GET', path: '/organ/v1/user/check/code', form: 'query', auth: 'client' },
+  defineOperation(app, 'isHealthCodeUser', { auth: 'client' },
     (params, ctx) => {
       ctx.limitClient('isHealthCodeUser')
       const idCard = ctx.decryptDes(readText(params, 'cardNum', { max: 200, label: '身份证号' })).trim().toUpperCase()
@@ -145,9 +141,7 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'upLoadImage', method: 'POST', path: '/upload/imageBase64', form: 'json', auth: 'client' },
+  defineOperation(app, 'upLoadImage', { auth: 'client' },
     async (params, ctx) => {
       ctx.limitClient('upLoadImage')
       const images = typeof params.images === 'string' ? params.images : ''
@@ -192,9 +186,7 @@ export default function register(app: FastifyInstance): void {
       .send(bytes)
   })
 
-  defineOperation(
-    app,
-    { name: 'register', method: 'POST', path: '/organ/v1/register/dept', form: 'encrypted', auth: 'client' },
+  defineOperation(app, 'register', { auth: 'client' },
     async (params, ctx) => {
       const applicant = readApplicant(params, ctx)
       const deptType = dictionaryCode(ctx, params, 'deptType', 'orgNature', '机构性质')
@@ -233,9 +225,7 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'registerOld', method: 'POST', path: '/organ/v1/login/fix', form: 'encrypted', auth: 'client' },
+  defineOperation(app, 'registerOld', { auth: 'client' },
     async (params, ctx) => {
       const deptCode = readText(params, 'deptCode', { max: 25, label: '机构代码' }).toUpperCase()
       const applicant = readApplicant(params, ctx)

@@ -73,9 +73,7 @@ export function mask(text: string, head: number, tail: number): string {
 }
 
 export default function register(app: FastifyInstance): void {
-  defineOperation(
-    app,
-    { name: 'goScanCode', method: 'POST', path: '/organ/v1/org/code/scan', form: 'encrypted', auth: 'user', permission: 'scan_code' },
+  defineOperation(app, 'goScanCode', { auth: 'user', permission: 'scan_code' },
     (params, ctx) => {
       // Not trimmed or normalised: a code is matched by its exact text.
       const raw = params.qrcode
@@ -97,11 +95,9 @@ export default function register(app: FastifyInstance): void {
   )
   // The organisation is the caller's own: an orgId in the body is never read, so no account can
   // register visits at another organisation. A visit always names a person the service knows.
-  defineOperation(
-    app,
-    { name: 'setScanResult', method: 'POST', path: '/organ/v1/org/code/scan/info', form: 'encrypted', auth: 'user', permission: 'scan_code' },
+  defineOperation(app, 'setScanResult', { auth: 'user', permission: 'scan_code' },
     (params, ctx) => {
-      const account = ctx.account!
+      const account = ctx.account
       const personUserId = readText(params, 'userId', { max: 64, label: '人员' })
       const known = ctx.db.prepare('SELECT 1 FROM health_codes WHERE userId = ?').get(personUserId)
       if (!known) refuse(UNKNOWN_PERSON.code, UNKNOWN_PERSON.message)

@@ -53,9 +53,7 @@ export default function register(app: FastifyInstance): void {
   const core = app.sandbox
   const lock = core.signInLock
 
-  defineOperation(
-    app,
-    { name: 'login', method: 'POST', path: '/organ/v1/login', form: 'encrypted', auth: 'client' },
+  defineOperation(app, 'login', { auth: 'client' },
     async (params, ctx) => {
       const { db } = ctx
       // The proof is used up by this attempt whatever its outcome: a new attempt needs a new puzzle.
@@ -107,17 +105,16 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(app, { name: 'getToken', method: 'GET', path: '/organ/v1/token', form: 'query', auth: 'user' }, (_params, ctx) => {
-    const account = ctx.account as AccountRow
-    return ctx.ok1000(renewUserToken(core, ctx.userTokenHash as string, account.userId))
+  defineOperation(app, 'getToken', { auth: 'user' }, (_params, ctx) => {
+    return ctx.ok1000(renewUserToken(core, ctx.userTokenHash, ctx.account.userId))
   })
 
-  defineOperation(app, { name: 'getUserInfo', method: 'GET', path: '/organ/v1/info', form: 'query', auth: 'user' }, (_params, ctx) =>
-    ctx.ok1000(userInfoOf(ctx.db, ctx.account as AccountRow)),
+  defineOperation(app, 'getUserInfo', { auth: 'user' }, (_params, ctx) =>
+    ctx.ok1000(userInfoOf(ctx.db, ctx.account)),
   )
 
   // Signing out succeeds whatever state the user token is in: the app forgets it either way.
-  defineOperation(app, { name: 'logOut', method: 'POST', path: '/organ/v1/logout', form: 'encrypted', auth: 'client' }, (_params, ctx) => {
+  defineOperation(app, 'logOut', { auth: 'client' }, (_params, ctx) => {
     const state = resolveUserToken(core, ctx.tokenHeader)
     if (state.state === 'ok') revokeUserToken(core, state.tokenHash)
     else if (state.state === 'lapsed') revokeUserToken(core, sha256(ctx.tokenHeader))

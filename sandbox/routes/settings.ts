@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify'
 import type { StaffCandidate } from '../../src/common/types'
 import { revokeUserTokensOf, type AccountRow } from '../core'
 import type { Db } from '../db/index'
-import { defineOperation, readInt, readText, refuse, type OperationContext, type Params } from '../operation'
+import { defineOperation, readInt, readText, refuse, type OperationContext, type Params, type UserContext } from '../operation'
 import { isPhone } from '../../src/common/checks'
 import { readPhone, rsaField } from '../fields'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
@@ -67,12 +67,9 @@ function candidate(db: Db, holder: AccountRow, staffId: number): StaffCandidate 
 
 // ---- readers -----------------------------------------------------------------------------
 
-function signedIn(ctx: OperationContext): AccountRow {
-  return ctx.account as AccountRow
-}
 
-function administrator(ctx: OperationContext): AccountRow {
-  const account = signedIn(ctx)
+function administrator(ctx: UserContext): AccountRow {
+  const account = ctx.account
   if (account.roleId !== ADMIN_ROLE) refuse(NOT_ADMIN.code, NOT_ADMIN.message)
   return account
 }
@@ -104,8 +101,8 @@ export default function register(app: FastifyInstance): void {
   const core = app.sandbox
 
   // The old password is checked as a sign-in is: wrong ones count toward the same limit.
-  defineOperation(app, { name: 'getUserPwd', method: 'GET', path: '/organ/v1/user/pwd', form: 'query', auth: 'user' }, async (params, ctx) => {
-    const account = signedIn(ctx)
+  defineOperation(app, 'getUserPwd', { auth: 'user' }, async (params, ctx) => {
+    const account = ctx.account
     const userName = rsaField(params, 'userName', ctx, '账号')
     const oldPwd = rsaField(params, 'oldPwd', ctx, '原密码')
     const newPwd = rsaField(params, 'newPwd', ctx, '新密码')
@@ -135,20 +132,18 @@ export default function register(app: FastifyInstance): void {
     return { ...ctx.ok1000(null), message: '修改成功' }
   })
 
-  defineOperation(app, { name: 'getCodeMess', method: 'GET', path: '/organ/v1/code/mess', form: 'query', auth: 'user' }, (_params, ctx) => {
-    const phone = phoneOf(ctx.db, signedIn(ctx))
+  defineOperation(app, 'getCodeMess', { auth: 'user' }, (_params, ctx) => {
+    const phone = phoneOf(ctx.db, ctx.account)
     if (!isPhone(phone)) refuse(1001, '账号未登记手机号')
     ctx.sms.send(phone, SMS_CHECK_PHONE)
     return { code: 200, message: '验证码已发送' }
   })
 
-  defineOperation(
-    app,
-    { name: 'checkSmsCode', method: 'POST', path: '/smsPhone/validPhoneCode', form: 'encrypted', auth: 'user' },
+  defineOperation(app, 'checkSmsCode', { auth: 'user' },
     (params, ctx) => {
       const phone = readPhone(params, 'phone')
       const code = readCode(params, 'code')
-      if (phone !== phoneOf(ctx.db, signedIn(ctx))) refuse(PHONE_MISMATCH.code, '手机号与当前账号不符')
+      if (phone !== phoneOf(ctx.db, ctx.account)) refuse(PHONE_MISMATCH.code, '手机号与当前账号不符')
       if (!ctx.sms.take(phone, SMS_CHECK_PHONE, code)) refuse(BAD_CODE.code, BAD_CODE.message)
       return { code: 200, message: '验证成功' }
     },
@@ -156,8 +151,8 @@ export default function register(app: FastifyInstance): void {
 
   // The staff member's phone and the account's own both change: sign-in recovery and the
   // settings screen then know the new number.
-  defineOperation(app, { name: 'updatePhone', method: 'POST', path: '/organ/v1/staff/phone', form: 'encrypted', auth: 'user' }, (params, ctx) => {
-    const account = signedIn(ctx)
+  defineOperation(app, 'updatePhone', { auth: 'user' }, (params, ctx) => {
+    const account = ctx.account
     const phone = readPhone(params, 'phone')
     const code = readCode(params, 'code')
     if (phone === phoneOf(ctx.db, account)) refuse(SAME_PHONE.code, SAME_PHONE.message)
@@ -172,20 +167,20 @@ export default function register(app: FastifyInstance): void {
     return { ...ctx.ok1000(null), message: '修改成功' }
   })
 
-  defineOperation(app, { name: 'getDeliverStaff', method: 'GET', path: 'organ/v1/deliver/staff', form: 'query', auth: 'user' }, (params, ctx) => {
+  defineOperation(app, 'getDeliverStaff', { auth: 'user' }, (params, ctx) => {
     const holder = administrator(ctx)
     const name = readText(params, 'staffName', { label: '人员姓名', max: 32, required: false })
     return ctx.ok1000(transferCandidates(ctx.db, holder, name))
   })
 
-  defineOperation(app, { name: 'getCodeSen', method: 'GET', path: '/organ/v1/code/sen', form: 'query', auth: 'user' }, (params, ctx) => {
+  defineOperation(app, 'getCodeSen', { auth: 'user' }, (params, ctx) => {
     const receiver = candidate(ctx.db, administrator(ctx), readInt(params, 'staffId', { label: '员工', min: 1 }))
     if (!isPhone(receiver.staffPhone)) refuse(1001, '被转交人未登记手机号')
     ctx.sms.send(receiver.staffPhone, SMS_TRANSFER)
     return { code: 200, message: '验证码已发送' }
   })
 
-  defineOperation(app, { name: 'userTransfer', method: 'GET', path: '/organ/v1/user/transfer', form: 'query', auth: 'user' }, (params, ctx) => {
+  defineOperation(app, 'userTransfer', { auth: 'user' }, (params, ctx) => {
     const holder = administrator(ctx)
     const toStaffId = readInt(params, 'staffId', { label: '员工', min: 1 })
     const receiver = candidate(ctx.db, holder, toStaffId)

@@ -12,9 +12,7 @@ import { SMS_PHONE } from '../phoneGrant'
 const FORBIDDEN = { code: 1003, message: '无权限执行此操作' } as const
 
 export default function register(app: FastifyInstance): void {
-  defineOperation(
-    app,
-    { name: 'getSmsCode', method: 'GET', path: '/organ/v1/code/sms', form: 'query', auth: 'client' },
+  defineOperation(app, 'getSmsCode', { auth: 'client' },
     (params, ctx) => {
       ctx.limitClient('getSmsCode')
       const phone = checkPhone(ctx.decryptDes(readText(params, 'phone', { label: '手机号', max: 200 })))
@@ -23,9 +21,7 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'getStaffInfo', method: 'GET', path: '/organ/v1/staff/info', form: 'query', auth: 'user', permission: 'staff_manager' },
+  defineOperation(app, 'getStaffInfo', { auth: 'user', permission: 'staff_manager' },
     (params, ctx) => {
       const scope = scopeOf(ctx)
       const staff = staffOf(scope, readInt(params, 'staffId', { label: '员工', min: 1 }))
@@ -43,9 +39,7 @@ export default function register(app: FastifyInstance): void {
     },
   )
 
-  defineOperation(
-    app,
-    { name: 'getUserLog', method: 'GET', path: '/log/v1/user/log', form: 'query', auth: 'user' },
+  defineOperation(app, 'getUserLog', { auth: 'user' },
     (params, ctx) => {
       const flag = readInt(params, 'flag', { label: 'flag', max: 1 })
       const permission = flag === 1 ? 'staff_manager' : 'user_manager'

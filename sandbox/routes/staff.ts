@@ -7,9 +7,10 @@ import type { FastifyInstance } from 'fastify'
 import type { StaffEntry, UnboundAccount } from '../../src/common/types'
 import { ADMIN_ROLE, bindAccount, scopeOf, unbindStaff } from '../binding'
 import { statement, type Db } from '../db/index'
-import { defineOperation, readInt, readText, refuse, type OperationSpec, type Params } from '../operation'
+import { defineOperation, readInt, readText, refuse, type Params } from '../operation'
 
 const PERMISSION = 'staff_manager'
+const ACCESS = { auth: 'user', permission: PERMISSION } as const
 
 /** Most applications one batch may decide. */
 const BATCH_MAX = 100
@@ -94,17 +95,8 @@ function readStaffIds(params: Params): number[] {
   return [...new Set(ids)]
 }
 
-const spec = (name: string, method: OperationSpec['method'], path: string, form: OperationSpec['form']): OperationSpec => ({
-  name,
-  method,
-  path,
-  form,
-  auth: 'user',
-  permission: PERMISSION,
-})
-
 export default function register(app: FastifyInstance): void {
-  defineOperation(app, spec('staffManageList', 'GET', '/organ/v1/staff/list', 'query'), (params, ctx) => {
+  defineOperation(app, 'staffManageList', ACCESS, (params, ctx) => {
     const pageNo = readInt(params, 'pageNo', { min: 1, max: 100_000, label: '页码' })
     const pageSize = readInt(params, 'pageSize', { min: 1, max: 100, label: '每页条数' })
     const status = readStatus(params)
@@ -113,12 +105,12 @@ export default function register(app: FastifyInstance): void {
     return ctx.ok1000(listStaff(ctx.db, { deptId: scopeOf(ctx).deptId, status, bindStatus, name }, pageNo, pageSize))
   })
 
-  defineOperation(app, spec('staffun', 'GET', '/organ/v1/staff/un', 'query'), (_params, ctx) => {
+  defineOperation(app, 'staffun', ACCESS, (_params, ctx) => {
     const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM staff WHERE deptId = ? AND status = 1').get(scopeOf(ctx).deptId) as { n: number }
     return ctx.ok1000(row.n)
   })
 
-  defineOperation(app, spec('approlBatch', 'POST', '/organ/v1/staff/approlBatch', 'encrypted'), (params, ctx) => {
+  defineOperation(app, 'approlBatch', ACCESS, (params, ctx) => {
     const ids = readStaffIds(params)
     const decision = readInt(params, 'status', { min: 0, max: 2, label: '审核结果' })
     if (decision === 1) refuse(1001, '审核结果有误')
@@ -135,16 +127,16 @@ export default function register(app: FastifyInstance): void {
     return notWaiting.length === 0 ? reply : { ...reply, message: `${notWaiting.length}条申请已处理，未重复审核` }
   })
 
-  defineOperation(app, spec('staffunbind', 'GET', '/organ/v1/staff/unbind', 'query'), (params, ctx) => {
+  defineOperation(app, 'staffunbind', ACCESS, (params, ctx) => {
     unbindStaff(scopeOf(ctx), readInt(params, 'staffId', { min: 1, label: '员工' }))
     return ctx.ok1000(null)
   })
 
-  defineOperation(app, spec('userUnbind', 'GET', '/organ/v1/user/unbind', 'query'), (_params, ctx) => {
+  defineOperation(app, 'userUnbind', ACCESS, (_params, ctx) => {
     return ctx.ok1000(freeAccounts(ctx.db, scopeOf(ctx).deptId))
   })
 
-  defineOperation(app, spec('userBind', 'POST', '/organ/v1/user/bind', 'encrypted'), (params, ctx) => {
+  defineOperation(app, 'userBind', ACCESS, (params, ctx) => {
     const staffId = readInt(params, 'staffId', { min: 1, label: '员工' })
     const userId = readInt(params, 'userId', { min: 1, label: '账号' })
     bindAccount(scopeOf(ctx), { staffId, userId, side: 'staff' })

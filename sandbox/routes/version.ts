@@ -31,9 +31,7 @@ export function updateFor(db: Db, clientVersion: string): UpdateInfo {
 }
 
 export default function register(app: FastifyInstance): void {
-  defineOperation(
-    app,
-    { name: 'getVersion', method: 'GET', path: '/organ-version/v1/app/version', form: 'query', auth: 'client' },
+  defineOperation(app, 'getVersion', { auth: 'client' },
     (params, ctx) => {
       readText(params, 'type', { required: false, max: 10, label: '类型' })
       const versions = readText(params, 'versions', { required: false, max: 40, pattern: /^[0-9A-Za-z.+-]+$/, label: '版本号' })
