@@ -4,8 +4,6 @@
 import type { Db } from './db/index'
 import { statement } from './db/index'
 
-export const NAME_TAKEN = { code: 1007, message: '账号已存在' } as const
-
 export function accountNameTaken(db: Db, name: string): boolean {
   return (
     statement(db, 'SELECT 1 FROM accounts WHERE userName = ? COLLATE NOCASE AND removed = 0').get(name) !== undefined ||

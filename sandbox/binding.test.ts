@@ -10,7 +10,8 @@ import {
   type BindingScope,
   type BindingSide,
 } from './binding'
-import { issueUserToken, OperationRefusal, resolveUserToken } from './core'
+import { issueUserToken, resolveUserToken } from './tokens'
+import { OperationRefusal } from './refusals'
 import { startTestSandbox, type TestSandbox } from './testing'
 
 let ts: TestSandbox

@@ -14,7 +14,7 @@
 // index of the schema never turns a request into an internal fault. Each function runs in one
 // transaction (a savepoint inside the caller's).
 import type { Db } from './db/index'
-import { refuse } from './core'
+import { refuse } from './refusals'
 import type { UserContext } from './operation'
 
 export const BINDING_REFUSALS = {
@@ -93,7 +93,7 @@ export function staffOf(scope: BindingScope, staffId: number): StaffRow {
   const row = scope.db
     .prepare('SELECT staffId, deptId, staffName, staffPhone, status, bindStatus FROM staff WHERE staffId = ? AND deptId = ?')
     .get(staffId, scope.deptId) as StaffRow | undefined
-  if (row === undefined) refuse(BINDING_REFUSALS.noStaff.code, BINDING_REFUSALS.noStaff.message)
+  if (row === undefined) refuse(BINDING_REFUSALS.noStaff)
   return row
 }
 
@@ -102,7 +102,7 @@ export function accountOf(scope: BindingScope, userId: number): BoundAccountRow 
   const row = scope.db
     .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE userId = ? AND deptId = ? AND removed = 0`)
     .get(userId, scope.deptId) as BoundAccountRow | undefined
-  if (row === undefined) refuse(BINDING_REFUSALS.noAccount.code, BINDING_REFUSALS.noAccount.message)
+  if (row === undefined) refuse(BINDING_REFUSALS.noAccount)
   return row
 }
 
@@ -116,11 +116,11 @@ function holderOf(scope: BindingScope, account: BoundAccountRow): StaffRow | und
 }
 
 function refuseAdministrator(account: BoundAccountRow): void {
-  if (account.roleId === ADMIN_ROLE) refuse(BINDING_REFUSALS.administrator.code, BINDING_REFUSALS.administrator.message)
+  if (account.roleId === ADMIN_ROLE) refuse(BINDING_REFUSALS.administrator)
 }
 
 function requireBindable(staff: StaffRow): void {
-  if (staff.status !== 0 || staff.bindStatus !== 'bind') refuse(BINDING_REFUSALS.notStaff.code, BINDING_REFUSALS.notStaff.message)
+  if (staff.status !== 0 || staff.bindStatus !== 'bind') refuse(BINDING_REFUSALS.notStaff)
 }
 
 function endSignIns(scope: BindingScope, userId: number): void {
@@ -168,11 +168,11 @@ export function bindAccount(scope: BindingScope, request: { staffId: number; use
     requireBindable(staff)
     refuseAdministrator(account)
     const held = accountOfStaff(scope, staff.staffId)
-    if (held !== undefined && request.side === 'account') refuse(BINDING_REFUSALS.staffHasAccount.code, BINDING_REFUSALS.staffHasAccount.message)
+    if (held !== undefined && request.side === 'account') refuse(BINDING_REFUSALS.staffHasAccount)
     if (held !== undefined) refuseAdministrator(held)
     const holder = holderOf(scope, account)
     if (request.side === 'staff') {
-      if (holder !== undefined) refuse(BINDING_REFUSALS.accountTaken.code, BINDING_REFUSALS.accountTaken.message)
+      if (holder !== undefined) refuse(BINDING_REFUSALS.accountTaken)
       if (held !== undefined) detach(scope, held, staff, '，改绑其他账号')
       attach(scope, account, staff)
       return { changed: true, freedUserId: held?.userId }
@@ -242,10 +242,10 @@ export function removeAccount(scope: BindingScope, userId: number): void {
 export function transferAdministrator(scope: BindingScope, request: { userId: number; toStaffId: number }): { freedUserId?: number } {
   return scope.db.transaction(() => {
     const account = accountOf(scope, request.userId)
-    if (account.roleId !== ADMIN_ROLE) refuse(BINDING_REFUSALS.notAdministrator.code, BINDING_REFUSALS.notAdministrator.message)
+    if (account.roleId !== ADMIN_ROLE) refuse(BINDING_REFUSALS.notAdministrator)
     const receiver = staffOf(scope, request.toStaffId)
     requireBindable(receiver)
-    if (account.staffId === receiver.staffId) refuse(BINDING_REFUSALS.toSelf.code, BINDING_REFUSALS.toSelf.message)
+    if (account.staffId === receiver.staffId) refuse(BINDING_REFUSALS.toSelf)
     const former = holderOf(scope, account)
     const held = accountOfStaff(scope, receiver.staffId)
     if (held !== undefined) detach(scope, held, receiver, '，改为接收管理员账号')

@@ -6,7 +6,6 @@
 // little since each limit's window is short.
 import type { ClientLimited, SandboxConfig } from './config'
 
-export const CLIENT_LIMITED = { code: 1029, message: '操作过于频繁，请稍后再试' } as const
 
 /** Clients counted at most; past this the least recently counted are forgotten first. */
 const MAX_COUNTED = 100_000

@@ -9,7 +9,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { MALFORMED } from './core'
+import { MALFORMED } from './refusals'
 
 const SERVICE_PATH = /^\/(org|auth|captcha|orgapp|__geo|__sandbox)(\/|$|\?)/
 

@@ -13,20 +13,20 @@ const LEGAL = /^(?:[A-Za-z\s.\u00b7+?]{2,30}|[\u4e00-\u9fa5\u00b7+?]{2,30})$/
 /** A mainland mobile number. */
 export function readPhone(params: Params, key: string, label = '手机号'): string {
   const phone = readText(params, key, { max: 11, label })
-  if (!isPhone(phone)) refuse(BAD_PHONE.code, BAD_PHONE.message)
+  if (!isPhone(phone)) refuse(BAD_PHONE)
   return phone
 }
 
 /** A mobile number as a text already read (decrypted, say). */
 export function checkPhone(phone: string): string {
-  if (!isPhone(phone)) refuse(BAD_PHONE.code, BAD_PHONE.message)
+  if (!isPhone(phone)) refuse(BAD_PHONE)
   return phone
 }
 
 /** The legal representative's name. */
 export function readLegal(params: Params): string {
   const legal = readText(params, 'legal', { max: 30, label: '法定代表人' })
-  if (!LEGAL.test(legal)) refuse(BAD_LEGAL.code, BAD_LEGAL.message)
+  if (!LEGAL.test(legal)) refuse(BAD_LEGAL)
   return legal
 }
 

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptDes, encryptRsa } from '../src/common/cipher'
-import { issueAccessToken, issueUserToken } from './core'
+import { issueAccessToken, issueUserToken } from './tokens'
 import type { Db } from './db/index'
 import { startTestSandbox, type TestSandbox } from './testing'
 

@@ -14,25 +14,19 @@ import type { Db } from './db/index'
 import type { SandboxKeys } from './keys'
 import type { ClientLimited, SandboxConfig } from './config'
 import { clientOf } from './clientAddress'
-import { CLIENT_LIMITED } from './clientLimits'
+import { CLIENT_LIMITED } from './refusals'
 import { operations, type Operation, type OperationName } from '../src/common/api'
 import type { AppSettings } from '../src/common/settings'
-import {
-  MALFORMED,
-  OperationRefusal,
-  permissionsOf,
-  refuse,
-  resolveUserToken,
-  sha256,
-  type AccountRow,
-  type SandboxCore,
-  type SmsService,
-} from './core'
+import { MALFORMED, OperationRefusal, refuse } from './refusals'
+import { permissionsOf, resolveUserToken, sha256 } from './tokens'
+import type { AccountRow, SandboxCore } from './core'
+import type { SmsService } from './sms'
 import { readJson } from './envelope'
 import { decryptCredential } from './rsaKey'
 import { formatTime } from './time'
+import { FORBIDDEN, INTERNAL, LAPSED, SIGNED_OUT } from './refusals'
 
-export { OperationRefusal, refuse } from './core'
+export { OperationRefusal, refuse } from './refusals'
 export type { AccountRow } from './core'
 
 declare module 'fastify' {
@@ -88,9 +82,10 @@ export interface OperationContext {
    * access token); refuses (1029) past it.
    */
   limitClient(operation: ClientLimited): void
-  fail(code: number, message: string): Reply
-  ok1000(data: unknown): Reply
-  ok200(data?: unknown): Reply
+  /** A success with code 1000: the data DES-encrypted; the message '成功' unless given. */
+  ok1000(data: unknown, message?: string): Reply
+  /** A success with code 200: the data as it is, if any. */
+  ok200(data?: unknown, message?: string): Reply
 }
 
 export type OperationHandler = (params: Params, ctx: OperationContext) => Reply | Promise<Reply>
@@ -103,10 +98,6 @@ export interface UserContext extends OperationContext {
 
 export type UserHandler = (params: Params, ctx: UserContext) => Reply | Promise<Reply>
 
-const SIGNED_OUT = { code: 999, message: '登录失效，请重新登录' } as const
-const LAPSED = { code: 505, message: '登录已过期，请重新登录' } as const
-const FORBIDDEN = { code: 1003, message: '无权限执行此操作' } as const
-const INTERNAL = { code: 1500, message: '服务繁忙，请稍后再试' } as const
 
 /** A JSON object (not a list, not raw bytes): the only shape of parameters the service reads. */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -121,34 +112,33 @@ export function readParams(form: OperationSpec['form'], request: FastifyRequest,
     const params: Params = {}
     for (const [key, value] of Object.entries(query)) {
       // A repeated key arrives as a list: not a form the service accepts.
-      if (typeof value !== 'string') refuse(MALFORMED.code, MALFORMED.message)
+      if (typeof value !== 'string') refuse(MALFORMED)
       Object.defineProperty(params, key, { value, enumerable: true, writable: true, configurable: true })
     }
     return params
   }
   const body = request.body
   if (form === 'json') {
-    if (!isPlainObject(body)) refuse(MALFORMED.code, MALFORMED.message)
+    if (!isPlainObject(body)) refuse(MALFORMED)
     return body
   }
   if (!isPlainObject(body) || typeof body.encryptStr !== 'string') {
-    refuse(MALFORMED.code, MALFORMED.message)
+    refuse(MALFORMED)
   }
   let parsed: unknown
   try {
     parsed = readJson(desDecrypt(newLine(body.encryptStr), desKey))
   } catch {
-    refuse(MALFORMED.code, MALFORMED.message)
+    refuse(MALFORMED)
   }
-  if (!isPlainObject(parsed)) refuse(MALFORMED.code, MALFORMED.message)
+  if (!isPlainObject(parsed)) refuse(MALFORMED)
   return parsed
 }
 
 function makeReplies(desKey: string) {
   return {
-    fail: (code: number, message: string): Reply => ({ code, message }),
-    ok1000: (data: unknown): Reply => ({ code: 1000, message: '成功', data: encryptDes(JSON.stringify(data ?? null), desKey) }),
-    ok200: (data?: unknown): Reply => (data === undefined ? { code: 200, message: '成功' } : { code: 200, message: '成功', data }),
+    ok1000: (data: unknown, message = '成功'): Reply => ({ code: 1000, message, data: encryptDes(JSON.stringify(data ?? null), desKey) }),
+    ok200: (data?: unknown, message = '成功'): Reply => (data === undefined ? { code: 200, message } : { code: 200, message, data }),
   }
 }
 
@@ -194,7 +184,7 @@ export function createContext(
     clientAddress: client,
     limitClient(operation) {
       const clients = accessToken === '' ? [`address ${client}`] : [`address ${client}`, `token ${sha256(accessToken)}`]
-      if (!core.clientLimiter.take(operation, clients)) refuse(CLIENT_LIMITED.code, CLIENT_LIMITED.message)
+      if (!core.clientLimiter.take(operation, clients)) refuse(CLIENT_LIMITED)
     },
     ...makeReplies(keys.desKey),
   }

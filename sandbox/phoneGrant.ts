@@ -5,7 +5,8 @@
 // registration wizard checks the code when it leaves its first step and may come back and leave
 // it again; the same code then finds its grant instead of failing as used.
 import type { Db } from './db/index'
-import { sha256, type SmsService } from './core'
+import { sha256 } from './tokens'
+import type { SmsService } from './sms'
 
 /** The purpose of the codes that getSmsCode sends. */
 export const SMS_PHONE = 'phone'

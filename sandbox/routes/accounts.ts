@@ -8,10 +8,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AccountDetail, AccountEntry, RoleOption, StaffCandidate } from '../../src/common/types'
 import { ADMIN_ROLE, bindAccount, markup, releaseAccount, removeAccount, scopeOf, writeAccountLog } from '../binding'
-import { revokeUserTokensOf, type AccountRow } from '../core'
+import { revokeUserTokensOf } from '../tokens'
+import type { AccountRow } from '../core'
 import { statement, type Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type Params, type UserContext, type RouteDeps } from '../operation'
-import { accountNameTaken, NAME_TAKEN } from '../accountNames'
+import { accountNameTaken } from '../accountNames'
+import { NAME_TAKEN } from '../refusals'
 import { rsaField } from '../fields'
 import { hashPasswordAsync } from '../passwords'
 import { checkNewPassword } from './recovery'
@@ -100,20 +102,20 @@ function accountLog(ctx: UserContext, userId: number, content: string): void {
 function ownAccount(params: Params, ctx: UserContext): AccountRow {
   const userId = readText(params, 'userId', { label: '账号', pattern: ID })
   const row = ctx.db.prepare('SELECT * FROM accounts WHERE userId = ? AND removed = 0').get(Number(userId)) as AccountRow | undefined
-  if (!row || row.deptId !== ctx.account.deptId) refuse(NOT_FOUND.code, NOT_FOUND.message)
+  if (!row || row.deptId !== ctx.account.deptId) refuse(NOT_FOUND)
   return row
 }
 
 /** An account other than the administrator's, which this module may change. */
 function changeableAccount(params: Params, ctx: UserContext): AccountRow {
   const row = ownAccount(params, ctx)
-  if (row.roleId === ADMIN_ROLE) refuse(ADMIN_UNTOUCHABLE.code, ADMIN_UNTOUCHABLE.message)
+  if (row.roleId === ADMIN_ROLE) refuse(ADMIN_UNTOUCHABLE)
   return row
 }
 
 function readAccountName(params: Params, key: string, ctx: UserContext): string {
   const name = rsaField(params, key, ctx, '账号')
-  if (!ACCOUNT_NAME.test(name)) refuse(BAD_NAME.code, BAD_NAME.message)
+  if (!ACCOUNT_NAME.test(name)) refuse(BAD_NAME)
   return name
 }
 
@@ -122,7 +124,7 @@ function readRole(params: Params, ctx: UserContext): number | null {
   const text = readText(params, 'roleId', { required: false, label: '账号类型', pattern: ID })
   if (text === '') return null
   const roleId = Number(text)
-  if (roleId === ADMIN_ROLE || !ctx.db.prepare('SELECT 1 FROM roles WHERE roleId = ?').get(roleId)) refuse(BAD_ROLE.code, BAD_ROLE.message)
+  if (roleId === ADMIN_ROLE || !ctx.db.prepare('SELECT 1 FROM roles WHERE roleId = ?').get(roleId)) refuse(BAD_ROLE)
   return roleId
 }
 
@@ -150,7 +152,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     const status = readInt(params, 'status', { min: 0, max: 1, label: '状态' })
     if (status === account.status) return ctx.ok1000({ userId: account.userId, status })
     // Enabling is decided by the record, not by the names the request carries.
-    if (status === 0 && (account.staffId === null || account.roleId === null)) refuse(INCOMPLETE.code, INCOMPLETE.message)
+    if (status === 0 && (account.staffId === null || account.roleId === null)) refuse(INCOMPLETE)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE accounts SET status = ?, updateTime = ? WHERE userId = ?').run(status, ctx.time(), account.userId)
       if (status === 1) revokeUserTokensOf(core, account.userId)
@@ -185,7 +187,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
 
   defineOperation(app, 'getUserName', ACCESS, (params, ctx) => {
     const name = readAccountName(params, 'username', ctx)
-    if (accountNameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
+    if (accountNameTaken(ctx.db, name)) refuse(NAME_TAKEN)
     return ctx.ok1000(null)
   })
 
@@ -200,7 +202,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     const hash = await hashPasswordAsync(password)
     const userId = ctx.db.transaction(() => {
       // Checked inside the write, so that two creations of one name cannot both pass.
-      if (accountNameTaken(ctx.db, name)) refuse(NAME_TAKEN.code, NAME_TAKEN.message)
+      if (accountNameTaken(ctx.db, name)) refuse(NAME_TAKEN)
       const info = ctx.db
         .prepare('INSERT INTO accounts (deptId, userName, passwordHash, roleId, status, createTime) VALUES (?, ?, ?, ?, 1, ?)')
         .run(ctx.account.deptId, name, hash, roleId, ctx.time())
@@ -218,7 +220,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
   defineOperation(app, 'userRole', ACCESS, (params, ctx) => {
     const account = changeableAccount(params, ctx)
     const name = rsaField(params, 'userName', ctx, '账号')
-    if (name.toLowerCase() !== account.userName.toLowerCase()) refuse(NO_RENAME.code, NO_RENAME.message)
+    if (name.toLowerCase() !== account.userName.toLowerCase()) refuse(NO_RENAME)
     const roleId = readRole(params, ctx)
     const staffId = readStaffId(params)
     ctx.db.transaction(() => {
@@ -258,7 +260,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
 
   defineOperation(app, 'userRemo', ACCESS, (params, ctx) => {
     const account = changeableAccount(params, ctx)
-    if (account.userId === ctx.account.userId) refuse(NOT_SELF.code, NOT_SELF.message)
+    if (account.userId === ctx.account.userId) refuse(NOT_SELF)
     // Freed from its staff member, switched off, its sign-ins ended, kept for its log.
     removeAccount(scopeOf(ctx), account.userId)
     return ctx.ok1000({ userId: account.userId })

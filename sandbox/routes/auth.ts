@@ -1,7 +1,7 @@
 // The OAuth2 token endpoint: client-credentials grant, client authenticated by HTTP Basic.
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { issueAccessToken } from '../core'
+import { issueAccessToken } from '../tokens'
 import type { RouteDeps } from '../operation'
 
 function digest(bytes: Buffer): Buffer {

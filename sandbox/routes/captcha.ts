@@ -2,7 +2,8 @@
 // slide of it and, when it lands within the tolerance, issues the single-use proof
 // (captchaVerification) that the service's sign-in consumes.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { MALFORMED, randomToken, sha256 } from '../core'
+import { MALFORMED } from '../refusals'
+import { randomToken, sha256 } from '../tokens'
 import { isPlainObject, type RouteDeps } from '../operation'
 import { makePuzzle } from '../puzzle'
 

@@ -199,9 +199,9 @@ export function issueShortCode(db: Db, deptId: number, expiryDate: number, time:
 /** The expiry of a new code: milliseconds since the epoch, from now to 72 hours ahead. */
 export function readExpiry(params: Params, now: number): number {
   const text = readText(params, 'expiryDate', { max: 16, label: '失效时间' })
-  if (!/^\d+$/.test(text)) refuse(BAD_EXPIRY.code, BAD_EXPIRY.message)
+  if (!/^\d+$/.test(text)) refuse(BAD_EXPIRY)
   const expiry = Number(text)
-  if (expiry < now - SHORT_CODE_GRACE_MS || expiry > now + SHORT_CODE_MAX_MS) refuse(BAD_EXPIRY.code, BAD_EXPIRY.message)
+  if (expiry < now - SHORT_CODE_GRACE_MS || expiry > now + SHORT_CODE_MAX_MS) refuse(BAD_EXPIRY)
   return expiry
 }
 

@@ -137,7 +137,7 @@ function dictionaryEntry(db: Db, name: string, code: string): { dictCode: string
 function checkDept(params: Params, ctx: UserContext): number {
   const own = ctx.account.deptId
   const sent = readText(params, 'deptId', { label: '机构', max: 20 })
-  if (sent !== String(own)) refuse(OTHER_DEPT.code, OTHER_DEPT.message)
+  if (sent !== String(own)) refuse(OTHER_DEPT)
   return own
 }
 
@@ -146,7 +146,7 @@ function ownCode(params: Params, ctx: UserContext): PlaceCodeRow & { qrText: str
   const own = ctx.account.deptId
   const id = ctx.decryptDes(readText(params, 'id', { label: '场所码', max: 200 }))
   const row = findLive(ctx.db, id)
-  if (!row || row.deptId !== own) refuse(NOT_FOUND.code, NOT_FOUND.message)
+  if (!row || row.deptId !== own) refuse(NOT_FOUND)
   return row
 }
 
@@ -249,7 +249,7 @@ export default function register(app: FastifyInstance): void {
       if (subTypes && !dictionaryEntry(ctx.db, subTypes, areaSonType)) refuse(1001, '类型不存在')
 
       const live = ctx.db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM place_code_counts WHERE deptId = ?').get(deptId) as { n: number }
-      if (live.n >= ctx.config.maxPlaceCodesPerDept) refuse(TOO_MANY.code, TOO_MANY.message)
+      if (live.n >= ctx.config.maxPlaceCodesPerDept) refuse(TOO_MANY)
 
       const time = ctx.time()
       const id = newId(ctx.db, time)
@@ -288,7 +288,7 @@ export default function register(app: FastifyInstance): void {
   defineOperation(app, 'removePlaceCode', { auth: 'user', permission: PERMISSION },
     (params, ctx) => {
       const code = ownCode(params, ctx)
-      if (code.status !== 1) refuse(STILL_ENABLED.code, STILL_ENABLED.message)
+      if (code.status !== 1) refuse(STILL_ENABLED)
       ctx.db.prepare('UPDATE place_codes SET removed = 1, updateTime = ? WHERE id = ?').run(ctx.time(), code.id)
       return ctx.ok1000({ id: code.id })
     },

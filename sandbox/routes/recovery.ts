@@ -5,10 +5,12 @@
 // (goOldForget). Account names, phones and passwords arrive RSA-encrypted except in the two
 // code requests. A reset ends every sign-in of the account.
 import type { FastifyInstance } from 'fastify'
-import { randomToken, revokeUserTokensOf, sha256, type AccountRow, type SandboxCore } from '../core'
+import { randomToken, revokeUserTokensOf, sha256 } from '../tokens'
+import type { AccountRow, SandboxCore } from '../core'
 import { defineOperation, readText, refuse, type OperationContext, type RouteDeps } from '../operation'
 import { checkPhone, readPhone, rsaField } from '../fields'
 import { hashPasswordAsync } from '../passwords'
+import { BAD_CODE } from '../refusals'
 
 /** The grant of goForget is good for this long. */
 export const RESET_GRANT_TTL_MS = 10 * 60_000
@@ -18,7 +20,6 @@ export const SMS_OLD_FORGET = 'oldForget'
 
 const ACCOUNT_NAME = /^[A-Za-z0-9]{1,32}$/
 
-const BAD_CODE = { code: 1010, message: '验证码错误或已失效' } as const
 const BAD_GRANT = { code: 1011, message: '重置凭证已失效，请重新验证' } as const
 const NO_MATCH = { code: 1012, message: '账号与手机号不匹配' } as const
 const NO_LEGACY = { code: 1012, message: '该手机号未关联机构账号' } as const
@@ -62,9 +63,9 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     (params, ctx) => {
       const userName = readText(params, 'userName', { label: '账号', max: 32 })
       const phone = readPhone(params, 'phoneNum')
-      if (!ACCOUNT_NAME.test(userName) || !currentAccount(ctx, userName, phone)) refuse(NO_MATCH.code, NO_MATCH.message)
+      if (!ACCOUNT_NAME.test(userName) || !currentAccount(ctx, userName, phone)) refuse(NO_MATCH)
       ctx.sms.send(phone, SMS_FORGET)
-      return { code: 200, message: '验证码已发送' }
+      return ctx.ok200(undefined, '验证码已发送')
     },
   )
 
@@ -74,8 +75,8 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
       const phone = checkPhone(rsaField(params, 'phoneNum', ctx, '手机号'))
       const code = readText(params, 'code', { label: '验证码', max: 12 })
       const account = currentAccount(ctx, userName, phone)
-      if (!account) refuse(NO_MATCH.code, NO_MATCH.message)
-      if (!ctx.sms.take(phone, SMS_FORGET, code)) refuse(BAD_CODE.code, BAD_CODE.message)
+      if (!account) refuse(NO_MATCH)
+      if (!ctx.sms.take(phone, SMS_FORGET, code)) refuse(BAD_CODE)
       const grant = randomToken()
       ctx.db.prepare('DELETE FROM recovery_tickets WHERE userId = ? OR expiresAt <= ?').run(account.userId, ctx.now())
       ctx.db
@@ -88,7 +89,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
   defineOperation(app, 'goForgetPwd', { auth: 'client' },
     async (params, ctx) => {
       const grant = readText(params, 'enCode', { label: '重置凭证', max: 200, required: false })
-      if (grant === '') refuse(BAD_GRANT.code, BAD_GRANT.message)
+      if (grant === '') refuse(BAD_GRANT)
       const userName = rsaField(params, 'userName', ctx, '账号')
       const phone = rsaField(params, 'phoneNum', ctx, '手机号')
       const newPwd = rsaField(params, 'newPwd', ctx, '新密码')
@@ -99,14 +100,14 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
         .get(sha256(grant), ctx.now()) as { userId: number } | undefined
       const account = currentAccount(ctx, userName, phone)
       // The grant belongs to one account: another account's name and phone do not fit it.
-      if (!ticket || !account || account.userId !== ticket.userId) refuse(BAD_GRANT.code, BAD_GRANT.message)
+      if (!ticket || !account || account.userId !== ticket.userId) refuse(BAD_GRANT)
       const hash = await hashPasswordAsync(newPwd)
       // Another request with the same grant may have used it while the hash was being made.
       ctx.db.transaction(() => {
         const taken = ctx.db
           .prepare('UPDATE recovery_tickets SET used = 1 WHERE ticketHash = ? AND used = 0 AND expiresAt > ?')
           .run(sha256(grant), ctx.now())
-        if (taken.changes !== 1) refuse(BAD_GRANT.code, BAD_GRANT.message)
+        if (taken.changes !== 1) refuse(BAD_GRANT)
         storePassword(core, ctx, [account.userId], hash)
       })()
       return ctx.ok1000({ userName: account.userName })
@@ -116,9 +117,9 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
   defineOperation(app, 'getOldSmsCode', { auth: 'client' },
     (params, ctx) => {
       const phone = readPhone(params, 'phone')
-      if (legacyAccounts(ctx, phone).length === 0) refuse(NO_LEGACY.code, NO_LEGACY.message)
+      if (legacyAccounts(ctx, phone).length === 0) refuse(NO_LEGACY)
       ctx.sms.send(phone, SMS_OLD_FORGET)
-      return { code: 200, message: '验证码已发送' }
+      return ctx.ok200(undefined, '验证码已发送')
     },
   )
 
@@ -130,8 +131,8 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
       const code = readText(params, 'code', { label: '验证码', max: 12 })
       checkNewPassword(newPwd, comPwd)
       const accounts = legacyAccounts(ctx, phone)
-      if (accounts.length === 0) refuse(NO_LEGACY.code, NO_LEGACY.message)
-      if (!ctx.sms.take(phone, SMS_OLD_FORGET, code)) refuse(BAD_CODE.code, BAD_CODE.message)
+      if (accounts.length === 0) refuse(NO_LEGACY)
+      if (!ctx.sms.take(phone, SMS_OLD_FORGET, code)) refuse(BAD_CODE)
       // Every legacy account of the number belongs to its holder: all take the new password.
       const hash = await hashPasswordAsync(newPwd)
       ctx.db.transaction(() => storePassword(core, ctx, accounts.map((a) => a.userId), hash))()

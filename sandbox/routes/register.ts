@@ -7,7 +7,7 @@
 // hash only.
 import type { FastifyInstance } from 'fastify'
 import { IdCodeValid, isPhone } from '../../src/common/checks'
-import { accountNameTaken, NAME_TAKEN } from '../accountNames'
+import { accountNameTaken } from '../accountNames'
 import type { SandboxConfig } from '../config'
 import type { Db } from '../db/index'
 import { defineOperation, readText, refuse, type OperationContext, type Params } from '../operation'
@@ -16,6 +16,7 @@ import { hashPasswordAsync } from '../passwords'
 import { takePhoneGrant, verifyPhoneCode, hasPhoneGrant } from '../phoneGrant'
 import { newUploadName, PICTURE_TYPES, PictureRefused, reencodePicture, UPLOAD_FILE, UPLOAD_PREFIX, type PictureType } from '../uploads'
 import { isRegionPath } from './organization'
+import { BAD_CODE, NAME_TAKEN } from '../refusals'
 
 const NAME = /^[\u4e00-\u9fa5A-Za-z]+$/
 const DEPT_CODE = /^[A-Za-z0-9]{1,25}$/
@@ -26,7 +27,6 @@ export const UPLOAD_MAX_BYTES = 8 * 1024 * 1024
 const DATA_URL = /^data:(image\/[a-z]+);base64,([A-Za-z0-9+/]+={0,2})$/
 
 const REFUSED = {
-  code: { code: 1010, message: '验证码错误或已失效' },
   noGrant: { code: 1010, message: '手机号未验证，请重新获取验证码' },
   notHealthUser: { code: 1014, message: '您还不是澜丘省健康码小程序用户' },
   deptTaken: { code: 1016, message: '该机构已注册' },
@@ -37,8 +37,6 @@ const REFUSED = {
   quota: { code: 1030, message: '图片存储空间已满，请稍后再试' },
   certificate: { code: 1001, message: '证件图片无效，请重新上传' },
 } as const
-
-const fail = (refusal: { code: number; message: string }): never => refuse(refusal.code, refusal.message)
 
 // ---- the applicant -------------------------------------------------------------------------
 
@@ -64,15 +62,15 @@ function readApplicant(params: Params, ctx: OperationContext): Applicant {
   const phone = readPhone(params, 'phone')
   const flag = readText(params, 'flag', { max: 40, label: '健康码用户' })
   const user = healthUserOf(ctx.db, idCard)
-  if (user === undefined || user.userId !== flag) fail(REFUSED.notHealthUser)
+  if (user === undefined || user.userId !== flag) refuse(REFUSED.notHealthUser)
   const account = readText(params, 'account', { max: 16, label: '账号' })
   if (!ACCOUNT.test(account)) refuse(1001, '账号由6-16位字母或数字组成')
-  if (accountNameTaken(ctx.db, account)) fail(NAME_TAKEN)
+  if (accountNameTaken(ctx.db, account)) refuse(NAME_TAKEN)
   const password = readText(params, 'password', { max: 16, label: '密码' })
   if (!/^[A-Za-z0-9]{8,16}$/.test(password) || !/[A-Za-z]/.test(password) || !/\d/.test(password)) {
     refuse(1001, '密码需8-16位，同时含有字母和数字')
   }
-  if (!hasPhoneGrant(ctx.db, phone, ctx.now())) fail(REFUSED.noGrant)
+  if (!hasPhoneGrant(ctx.db, phone, ctx.now())) refuse(REFUSED.noGrant)
   return { name, idCard, phone, healthUserId: flag, account, password }
 }
 
@@ -82,7 +80,7 @@ function certificate(params: Params, ctx: OperationContext): string {
   const list = typeof detail === 'object' && detail !== null && !Array.isArray(detail) ? (detail as Record<string, unknown>).detailList : undefined
   const first = Array.isArray(list) ? (list[0] as unknown) : undefined
   const url = typeof first === 'object' && first !== null ? (first as Record<string, unknown>).url : undefined
-  if (typeof url !== 'string' || ctx.db.prepare('SELECT 1 FROM uploads WHERE url = ?').get(url) === undefined) fail(REFUSED.certificate)
+  if (typeof url !== 'string' || ctx.db.prepare('SELECT 1 FROM uploads WHERE url = ?').get(url) === undefined) refuse(REFUSED.certificate)
   return url as string
 }
 
@@ -125,7 +123,7 @@ export default function register(app: FastifyInstance): void {
     (params, ctx) => {
       const phone = readText(params, 'phone', { max: 11, label: '手机号' })
       const code = readText(params, 'code', { max: 10, label: '验证码' })
-      if (!isPhone(phone) || !verifyPhoneCode(ctx, phone, code)) fail(REFUSED.code)
+      if (!isPhone(phone) || !verifyPhoneCode(ctx, phone, code)) refuse(BAD_CODE)
       return ctx.ok1000(null)
     },
   )
@@ -136,7 +134,7 @@ export default function register(app: FastifyInstance): void {
       const idCard = ctx.decryptDes(readText(params, 'cardNum', { max: 200, label: '身份证号' })).trim().toUpperCase()
       if (!IdCodeValid(idCard)) refuse(1001, '输入的身份证号有误')
       const user = healthUserOf(ctx.db, idCard)
-      if (user === undefined) fail(REFUSED.notHealthUser)
+      if (user === undefined) refuse(REFUSED.notHealthUser)
       return ctx.ok1000({ userId: user!.userId })
     },
   )
@@ -146,21 +144,21 @@ export default function register(app: FastifyInstance): void {
       ctx.limitClient('upLoadImage')
       const images = typeof params.images === 'string' ? params.images : ''
       const match = DATA_URL.exec(images)
-      if (!match || !Object.hasOwn(PICTURE_TYPES, match[1])) fail(REFUSED.picture)
+      if (!match || !Object.hasOwn(PICTURE_TYPES, match[1])) refuse(REFUSED.picture)
       const type = match![1] as PictureType
       const sent = Buffer.from(match![2], 'base64')
-      if (sent.length > UPLOAD_MAX_BYTES) fail(REFUSED.pictureSize)
+      if (sent.length > UPLOAD_MAX_BYTES) refuse(REFUSED.pictureSize)
       const room = () => uploadRoom(ctx.db, ctx.config, ctx.clientAddress, ctx.now())
       // The quota is looked at before the work of decoding and again with the size kept.
-      if (room() < sent.length) fail(REFUSED.quota)
+      if (room() < sent.length) refuse(REFUSED.quota)
       let picture: Buffer
       try {
         picture = await reencodePicture(sent, type, ctx.config.uploadMaxPixels)
       } catch (error) {
         if (!(error instanceof PictureRefused)) throw error
-        fail(error.reason === 'tooLarge' ? REFUSED.picturePixels : REFUSED.picture)
+        refuse(error.reason === 'tooLarge' ? REFUSED.picturePixels : REFUSED.picture)
       }
-      if (room() < picture!.length) fail(REFUSED.quota)
+      if (room() < picture!.length) refuse(REFUSED.quota)
       const name = newUploadName(type)
       const url = `${UPLOAD_PREFIX}${name}`
       core.uploads.write(name, picture!)
@@ -201,16 +199,16 @@ export default function register(app: FastifyInstance): void {
       if (!isRegionPath([workProvince, ...work])) refuse(1001, '办公地址不存在')
       const workDetailAddress = readWorkDetailAddress(params)
       const certificateUrl = certificate(params, ctx)
-      if (ctx.db.prepare('SELECT 1 FROM depts WHERE deptCode = ?').get(deptCode) !== undefined) fail(REFUSED.deptTaken)
-      if (ctx.db.prepare('SELECT 1 FROM registrations WHERE deptCode = ? AND status = 0').get(deptCode) !== undefined) fail(REFUSED.deptTaken)
+      if (ctx.db.prepare('SELECT 1 FROM depts WHERE deptCode = ?').get(deptCode) !== undefined) refuse(REFUSED.deptTaken)
+      if (ctx.db.prepare('SELECT 1 FROM registrations WHERE deptCode = ? AND status = 0').get(deptCode) !== undefined) refuse(REFUSED.deptTaken)
 
       const passwordHash = await hashPasswordAsync(applicant.password)
       const record = { deptName, deptType, legal, legalPhone, workProvince, workCity: work[0], workCounty: work[1], workStreet: work[2], workDetailAddress, certificateUrl }
       ctx.db.transaction(() => {
         // Checked again inside the write: the hash ran while other requests were served.
-        if (accountNameTaken(ctx.db, applicant.account)) fail(NAME_TAKEN)
-        if (ctx.db.prepare('SELECT 1 FROM depts WHERE deptCode = ?').get(deptCode) !== undefined) fail(REFUSED.deptTaken)
-        if (!takePhoneGrant(ctx.db, applicant.phone, ctx.now())) fail(REFUSED.noGrant)
+        if (accountNameTaken(ctx.db, applicant.account)) refuse(NAME_TAKEN)
+        if (ctx.db.prepare('SELECT 1 FROM depts WHERE deptCode = ?').get(deptCode) !== undefined) refuse(REFUSED.deptTaken)
+        if (!takePhoneGrant(ctx.db, applicant.phone, ctx.now())) refuse(REFUSED.noGrant)
         const deptId = Number(
           ctx.db
             .prepare(
@@ -237,13 +235,13 @@ export default function register(app: FastifyInstance): void {
                AND NOT EXISTS (SELECT 1 FROM registrations r WHERE r.deptId = d.deptId AND r.status = 0)`,
           )
           .get(deptCode) as { deptId: number } | undefined
-      if (knownWithoutAdmin() === undefined) fail(REFUSED.unknownDept)
+      if (knownWithoutAdmin() === undefined) refuse(REFUSED.unknownDept)
       const passwordHash = await hashPasswordAsync(applicant.password)
       ctx.db.transaction(() => {
         const dept = knownWithoutAdmin()
-        if (dept === undefined) fail(REFUSED.unknownDept)
-        if (accountNameTaken(ctx.db, applicant.account)) fail(NAME_TAKEN)
-        if (!takePhoneGrant(ctx.db, applicant.phone, ctx.now())) fail(REFUSED.noGrant)
+        if (dept === undefined) refuse(REFUSED.unknownDept)
+        if (accountNameTaken(ctx.db, applicant.account)) refuse(NAME_TAKEN)
+        if (!takePhoneGrant(ctx.db, applicant.phone, ctx.now())) refuse(REFUSED.noGrant)
         insertRegistration(ctx, { kind: 'old', deptId: dept!.deptId, deptCode, applicant, passwordHash, record: {} })
       })()
       return ctx.ok1000(null)

@@ -77,11 +77,11 @@ export default function register(app: FastifyInstance): void {
     (params, ctx) => {
       // Not trimmed or normalised: a code is matched by its exact text.
       const raw = params.qrcode
-      if (typeof raw !== 'string' || raw === '' || raw.length > 2000) refuse(INVALID_CODE.code, INVALID_CODE.message)
+      if (typeof raw !== 'string' || raw === '' || raw.length > 2000) refuse(INVALID_CODE)
       const row = ctx.db
         .prepare('SELECT userId, realname, idCard, phone, color, flag, detailaddress FROM health_codes WHERE qrText = ?')
         .get(raw) as HealthCodeRow | undefined
-      if (!row) refuse(INVALID_CODE.code, INVALID_CODE.message)
+      if (!row) refuse(INVALID_CODE)
       return ctx.ok200({
         userId: row.userId,
         realname: row.realname,
@@ -100,12 +100,12 @@ export default function register(app: FastifyInstance): void {
       const account = ctx.account
       const personUserId = readText(params, 'userId', { max: 64, label: '人员' })
       const known = ctx.db.prepare('SELECT 1 FROM health_codes WHERE userId = ?').get(personUserId)
-      if (!known) refuse(UNKNOWN_PERSON.code, UNKNOWN_PERSON.message)
+      if (!known) refuse(UNKNOWN_PERSON)
       const location = readText(params, 'location', { max: 64, label: '定位信息' })
-      if (parseLocation(location) === undefined) refuse(BAD_LOCATION.code, BAD_LOCATION.message)
+      if (parseLocation(location) === undefined) refuse(BAD_LOCATION)
       const localAddress = readText(params, 'localAddress', { required: false, max: 200, label: '地址' })
       const temperature = readText(params, 'temperature', { max: 8, label: '体温' })
-      if (!isTemperature(temperature)) refuse(BAD_TEMPERATURE.code, BAD_TEMPERATURE.message)
+      if (!isTemperature(temperature)) refuse(BAD_TEMPERATURE)
       insertVisit(ctx.db, {
         deptId: account.deptId,
         userId: account.userId,

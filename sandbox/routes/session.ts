@@ -2,20 +2,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserInfo } from '../../src/common/types'
 import type { Db } from '../db/index'
-import {
-  issueUserToken,
-  permissionsOf,
-  renewUserToken,
-  resolveUserToken,
-  revokeUserToken,
-  sha256,
-  type AccountRow,
-} from '../core'
+import { issueUserToken, permissionsOf, renewUserToken, resolveUserToken, revokeUserToken, sha256 } from '../tokens'
+import type { AccountRow } from '../core'
 import { defineOperation } from '../operation'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { sleep } from '../signInLock'
+import { refuse, TOO_MANY_FAILURES } from '../refusals'
 
-const WRONG_CREDENTIALS = '账号或密码错误'
+const WRONG_CREDENTIALS = { code: 1002, message: '账号或密码错误' } as const
+const UNDER_REVIEW = { code: 1006, message: '机构尚未通过审核，请耐心等待' } as const
 
 // Checked against when the account name is unknown, so that both paths cost one scrypt.
 let decoyHash: Promise<string> | undefined
@@ -57,11 +52,11 @@ export default function register(app: FastifyInstance): void {
     async (params, ctx) => {
       const { db } = ctx
       // The proof is used up by this attempt whatever its outcome: a new attempt needs a new puzzle.
-      if (!ctx.verifyCaptcha(params.captchaVerification)) return ctx.fail(1009, '滑块验证已失效，请重新验证')
+      if (!ctx.verifyCaptcha(params.captchaVerification)) refuse(1009, '滑块验证已失效，请重新验证')
       const userName = ctx.decryptRsa(params.userName)
       const passWord = ctx.decryptRsa(params.passWord)
       if (userName === '' || passWord === '' || userName.length > 64 || passWord.length > 64) {
-        return ctx.fail(1002, WRONG_CREDENTIALS)
+        refuse(WRONG_CREDENTIALS)
       }
       // Counted per name and client: another client's failures never lock this one out.
       const client = ctx.clientAddress
@@ -81,17 +76,17 @@ export default function register(app: FastifyInstance): void {
       if (typeof judged === 'object' && 'wrong' in judged) {
         // Held back outside the check: the next attempts of this client are counted meanwhile.
         await sleep(judged.wrong)
-        return ctx.fail(1002, WRONG_CREDENTIALS)
+        refuse(WRONG_CREDENTIALS)
       }
-      if (judged === 'locked') return ctx.fail(1008, '登录失败次数过多，请稍后再试')
-      if (judged === 'reviewing') return ctx.fail(1006, '机构尚未通过审核，请耐心等待')
+      if (judged === 'locked') refuse(TOO_MANY_FAILURES)
+      if (judged === 'reviewing') refuse(UNDER_REVIEW)
       const account = judged
-      if (account.status !== 0) return ctx.fail(1004, '账号已停用，请联系管理员')
+      if (account.status !== 0) refuse(1004, '账号已停用，请联系管理员')
       const dept = db.prepare('SELECT deptCode, status FROM depts WHERE deptId = ?').get(account.deptId) as {
         deptCode: string
         status: number
       }
-      if (dept.status !== 0) return ctx.fail(1006, '机构尚未通过审核，请耐心等待')
+      if (dept.status !== 0) refuse(UNDER_REVIEW)
       const admin = db.prepare('SELECT 1 FROM accounts WHERE deptId = ? AND roleId = 1 AND removed = 0').get(account.deptId)
       if (admin === undefined) return ctx.ok1000({ creditNum: dept.deptCode })
       const token = issueUserToken(core, account.userId)
@@ -118,6 +113,6 @@ export default function register(app: FastifyInstance): void {
     const state = resolveUserToken(core, ctx.tokenHeader)
     if (state.state === 'ok') revokeUserToken(core, state.tokenHash)
     else if (state.state === 'lapsed') revokeUserToken(core, sha256(ctx.tokenHeader))
-    return { ...ctx.ok1000(null), message: '退出成功' }
+    return ctx.ok1000(null, '退出成功')
   })
 }

@@ -9,7 +9,8 @@
 // staff members who hold no account (one account per staff member), the present holder excepted.
 import type { FastifyInstance } from 'fastify'
 import type { StaffCandidate } from '../../src/common/types'
-import { revokeUserTokensOf, type AccountRow } from '../core'
+import { revokeUserTokensOf } from '../tokens'
+import type { AccountRow } from '../core'
 import type { Db } from '../db/index'
 import { defineOperation, readInt, readText, refuse, type OperationContext, type Params, type UserContext } from '../operation'
 import { isPhone } from '../../src/common/checks'
@@ -19,6 +20,7 @@ import { sleep } from '../signInLock'
 import { checkNewPassword } from './recovery'
 import { scopeOf, transferAdministrator } from '../binding'
 import { SMS_PHONE } from '../phoneGrant'
+import { BAD_CODE, TOO_MANY_FAILURES } from '../refusals'
 
 /** Purposes of the text-message codes sent here. */
 export const SMS_CHECK_PHONE = 'checkPhone'
@@ -27,9 +29,7 @@ export const SMS_TRANSFER = 'transfer'
 const ADMIN_ROLE = 1
 const SIX_DIGITS = /^\d{6}$/
 
-const BAD_CODE = { code: 1010, message: '验证码错误或已失效' } as const
 const WRONG_OLD = { code: 1013, message: '原密码错误' } as const
-const TOO_MANY = { code: 1008, message: '登录失败次数过多，请稍后再试' } as const
 const OTHER_ACCOUNT = { code: 1003, message: '只能修改当前登录账号的密码' } as const
 const NOT_ADMIN = { code: 1003, message: '只有机构管理员可以转交账户' } as const
 const NO_RECEIVER = { code: 1014, message: '该员工不能接收账户转交' } as const
@@ -61,7 +61,7 @@ export function transferCandidates(db: Db, holder: AccountRow, staffName = ''): 
 
 function candidate(db: Db, holder: AccountRow, staffId: number): StaffCandidate {
   const found = transferCandidates(db, holder).find((c) => c.staffId === staffId)
-  if (found === undefined) refuse(NO_RECEIVER.code, NO_RECEIVER.message)
+  if (found === undefined) refuse(NO_RECEIVER)
   return found
 }
 
@@ -70,7 +70,7 @@ function candidate(db: Db, holder: AccountRow, staffId: number): StaffCandidate 
 
 function administrator(ctx: UserContext): AccountRow {
   const account = ctx.account
-  if (account.roleId !== ADMIN_ROLE) refuse(NOT_ADMIN.code, NOT_ADMIN.message)
+  if (account.roleId !== ADMIN_ROLE) refuse(NOT_ADMIN)
   return account
 }
 
@@ -88,7 +88,7 @@ function withCode(ctx: OperationContext, phone: string, purpose: string, code: s
     change()
     return true
   })()
-  if (!applied) refuse(BAD_CODE.code, BAD_CODE.message)
+  if (!applied) refuse(BAD_CODE)
 }
 
 function logAccount(ctx: OperationContext, account: AccountRow, content: string): void {
@@ -107,20 +107,20 @@ export default function register(app: FastifyInstance): void {
     const oldPwd = rsaField(params, 'oldPwd', ctx, '原密码')
     const newPwd = rsaField(params, 'newPwd', ctx, '新密码')
     const comPwd = rsaField(params, 'comPwd', ctx, '确认密码')
-    if (userName.toLowerCase() !== account.userName.toLowerCase()) refuse(OTHER_ACCOUNT.code, OTHER_ACCOUNT.message)
+    if (userName.toLowerCase() !== account.userName.toLowerCase()) refuse(OTHER_ACCOUNT)
     checkNewPassword(newPwd, comPwd)
 
     const lock = core.signInLock
-    if (lock.room(account.userName, ctx.clientAddress) <= 0) refuse(TOO_MANY.code, TOO_MANY.message)
+    if (lock.room(account.userName, ctx.clientAddress) <= 0) refuse(TOO_MANY_FAILURES)
     // Counted as a failure until the old password is known to match, so that attempts arriving
     // together while their hashes are computed cannot all slip under the limit.
     const holdBack = lock.fail(account.userName, ctx.clientAddress)
     if (oldPwd.length > 64 || !(await verifyPasswordAsync(oldPwd, account.passwordHash))) {
       await sleep(holdBack)
-      refuse(WRONG_OLD.code, WRONG_OLD.message)
+      refuse(WRONG_OLD)
     }
     lock.succeed(account.userName, ctx.clientAddress)
-    if (newPwd === oldPwd) refuse(SAME_PASSWORD.code, SAME_PASSWORD.message)
+    if (newPwd === oldPwd) refuse(SAME_PASSWORD)
 
     const hash = await hashPasswordAsync(newPwd)
     ctx.db.transaction(() => {
@@ -129,14 +129,14 @@ export default function register(app: FastifyInstance): void {
       // A new password ends every sign-in of the account, this one included.
       revokeUserTokensOf(core, account.userId)
     })()
-    return { ...ctx.ok1000(null), message: '修改成功' }
+    return ctx.ok1000(null, '修改成功')
   })
 
   defineOperation(app, 'getCodeMess', { auth: 'user' }, (_params, ctx) => {
     const phone = phoneOf(ctx.db, ctx.account)
     if (!isPhone(phone)) refuse(1001, '账号未登记手机号')
     ctx.sms.send(phone, SMS_CHECK_PHONE)
-    return { code: 200, message: '验证码已发送' }
+    return ctx.ok200(undefined, '验证码已发送')
   })
 
   defineOperation(app, 'checkSmsCode', { auth: 'user' },
@@ -144,8 +144,8 @@ export default function register(app: FastifyInstance): void {
       const phone = readPhone(params, 'phone')
       const code = readCode(params, 'code')
       if (phone !== phoneOf(ctx.db, ctx.account)) refuse(PHONE_MISMATCH.code, '手机号与当前账号不符')
-      if (!ctx.sms.take(phone, SMS_CHECK_PHONE, code)) refuse(BAD_CODE.code, BAD_CODE.message)
-      return { code: 200, message: '验证成功' }
+      if (!ctx.sms.take(phone, SMS_CHECK_PHONE, code)) refuse(BAD_CODE)
+      return ctx.ok200(undefined, '验证成功')
     },
   )
 
@@ -155,7 +155,7 @@ export default function register(app: FastifyInstance): void {
     const account = ctx.account
     const phone = readPhone(params, 'phone')
     const code = readCode(params, 'code')
-    if (phone === phoneOf(ctx.db, account)) refuse(SAME_PHONE.code, SAME_PHONE.message)
+    if (phone === phoneOf(ctx.db, account)) refuse(SAME_PHONE)
     withCode(ctx, phone, SMS_PHONE, code, () => {
       const time = ctx.time()
       if (account.staffId !== null) {
@@ -164,7 +164,7 @@ export default function register(app: FastifyInstance): void {
       ctx.db.prepare('UPDATE accounts SET phone = ?, updateTime = ? WHERE userId = ?').run(phone, time, account.userId)
       logAccount(ctx, account, `修改手机号为<b>${phone.slice(0, 3)}****${phone.slice(7)}</b>`)
     })
-    return { ...ctx.ok1000(null), message: '修改成功' }
+    return ctx.ok1000(null, '修改成功')
   })
 
   defineOperation(app, 'getDeliverStaff', { auth: 'user' }, (params, ctx) => {
@@ -177,7 +177,7 @@ export default function register(app: FastifyInstance): void {
     const receiver = candidate(ctx.db, administrator(ctx), readInt(params, 'staffId', { label: '员工', min: 1 }))
     if (!isPhone(receiver.staffPhone)) refuse(1001, '被转交人未登记手机号')
     ctx.sms.send(receiver.staffPhone, SMS_TRANSFER)
-    return { code: 200, message: '验证码已发送' }
+    return ctx.ok200(undefined, '验证码已发送')
   })
 
   defineOperation(app, 'userTransfer', { auth: 'user' }, (params, ctx) => {
@@ -186,12 +186,12 @@ export default function register(app: FastifyInstance): void {
     const receiver = candidate(ctx.db, holder, toStaffId)
     const phone = readPhone(params, 'phone')
     const code = readCode(params, 'checkCode')
-    if (phone !== receiver.staffPhone) refuse(PHONE_MISMATCH.code, PHONE_MISMATCH.message)
+    if (phone !== receiver.staffPhone) refuse(PHONE_MISMATCH)
     withCode(ctx, phone, SMS_TRANSFER, code, () => {
       // Binds the account to the receiver with the receiver's phone, journals it and ends every
       // sign-in of the account: the receiver signs in afresh.
       transferAdministrator(scopeOf(ctx), { userId: holder.userId, toStaffId })
     })
-    return { ...ctx.ok1000(null), message: '转交成功' }
+    return ctx.ok1000(null, '转交成功')
   })
 }

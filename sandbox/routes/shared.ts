@@ -8,8 +8,8 @@ import { accountOf, accountOfStaff, BINDING_REFUSALS, scopeOf, staffOf } from '.
 import { defineOperation, readInt, readText, refuse } from '../operation'
 import { checkPhone } from '../fields'
 import { SMS_PHONE } from '../phoneGrant'
+import { FORBIDDEN } from '../refusals'
 
-const FORBIDDEN = { code: 1003, message: '无权限执行此操作' } as const
 
 export default function register(app: FastifyInstance): void {
   defineOperation(app, 'getSmsCode', { auth: 'client' },
@@ -17,7 +17,7 @@ export default function register(app: FastifyInstance): void {
       ctx.limitClient('getSmsCode')
       const phone = checkPhone(ctx.decryptDes(readText(params, 'phone', { label: '手机号', max: 200 })))
       ctx.sms.send(phone, SMS_PHONE)
-      return { code: 200, message: '验证码已发送' }
+      return ctx.ok200(undefined, '验证码已发送')
     },
   )
 
@@ -26,7 +26,7 @@ export default function register(app: FastifyInstance): void {
       const scope = scopeOf(ctx)
       const staff = staffOf(scope, readInt(params, 'staffId', { label: '员工', min: 1 }))
       // Applicants are not staff yet: only approved staff (bound or unbound) are shown.
-      if (staff.status !== 0) refuse(BINDING_REFUSALS.noStaff.code, BINDING_REFUSALS.noStaff.message)
+      if (staff.status !== 0) refuse(BINDING_REFUSALS.noStaff)
       const account = accountOfStaff(scope, staff.staffId)
       return ctx.ok1000({
         staffId: staff.staffId,
@@ -43,7 +43,7 @@ export default function register(app: FastifyInstance): void {
     (params, ctx) => {
       const flag = readInt(params, 'flag', { label: 'flag', max: 1 })
       const permission = flag === 1 ? 'staff_manager' : 'user_manager'
-      if (!ctx.permissions.includes(permission)) refuse(FORBIDDEN.code, FORBIDDEN.message)
+      if (!ctx.permissions.includes(permission)) refuse(FORBIDDEN)
       const scope = scopeOf(ctx)
       // The account log names its account in the field staffId, as the screens send it.
       const id = readInt(params, 'staffId', { label: flag === 1 ? '员工' : '账号', min: 1 })

@@ -89,9 +89,9 @@ function readBindStatus(params: Params): 'bind' | 'unbind' | undefined {
 /** The staff ids of a batch: a non-empty list of positive whole numbers, each once. */
 function readStaffIds(params: Params): number[] {
   const value = params.staffIds
-  if (!Array.isArray(value) || value.length === 0 || value.length > BATCH_MAX) refuse(BAD_IDS.code, BAD_IDS.message)
+  if (!Array.isArray(value) || value.length === 0 || value.length > BATCH_MAX) refuse(BAD_IDS)
   const ids = value.map((id: unknown) => (typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id))
-  if (!ids.every((id): id is number => Number.isSafeInteger(id) && (id as number) > 0)) refuse(BAD_IDS.code, BAD_IDS.message)
+  if (!ids.every((id): id is number => Number.isSafeInteger(id) && (id as number) > 0)) refuse(BAD_IDS)
   return [...new Set(ids)]
 }
 
@@ -122,9 +122,8 @@ export default function register(app: FastifyInstance): void {
       return ids.filter((id) => update.run(decision, scope.time, id, scope.deptId).changes === 1)
     })()
     const notWaiting = ids.filter((id) => !decided.includes(id))
-    if (decided.length === 0) refuse(NOTHING_WAITING.code, NOTHING_WAITING.message)
-    const reply = ctx.ok1000({ decided, notWaiting })
-    return notWaiting.length === 0 ? reply : { ...reply, message: `${notWaiting.length}条申请已处理，未重复审核` }
+    if (decided.length === 0) refuse(NOTHING_WAITING)
+    return ctx.ok1000({ decided, notWaiting }, notWaiting.length === 0 ? undefined : `${notWaiting.length}条申请已处理，未重复审核`)
   })
 
   defineOperation(app, 'staffunbind', ACCESS, (params, ctx) => {
