@@ -4,6 +4,7 @@ import type { UserInfo } from '../../src/common/types'
 import type { Db } from '../db/index'
 import { issueUserToken, permissionsOf, renewUserToken, resolveUserToken, revokeUserToken, sha256 } from '../tokens'
 import type { AccountRow } from '../core'
+import { writeAccountLog } from '../binding'
 import { defineOperation } from '../operation'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { sleep } from '../signInLock'
@@ -90,12 +91,7 @@ export default function register(app: FastifyInstance): void {
       const admin = db.prepare('SELECT 1 FROM accounts WHERE deptId = ? AND roleId = 1 AND removed = 0').get(account.deptId)
       if (admin === undefined) return ctx.ok1000({ creditNum: dept.deptCode })
       const token = issueUserToken(core, account.userId)
-      db.prepare('INSERT INTO account_logs (deptId, userId, content, createTime) VALUES (?, ?, ?, ?)').run(
-        account.deptId,
-        account.userId,
-        '账号登录',
-        ctx.time(),
-      )
+      writeAccountLog({ db, deptId: account.deptId, time: ctx.time() }, account.userId, '账号登录')
       return ctx.ok1000({ token })
     },
   )

@@ -18,7 +18,7 @@ import { readPhone, rsaField } from '../fields'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { sleep } from '../signInLock'
 import { checkNewPassword } from './recovery'
-import { scopeOf, transferAdministrator } from '../binding'
+import { markup, scopeOf, transferAdministrator, writeAccountLog } from '../binding'
 import { SMS_PHONE } from '../phoneGrant'
 import { BAD_CODE, TOO_MANY_FAILURES } from '../refusals'
 
@@ -91,12 +91,6 @@ function withCode(ctx: OperationContext, phone: string, purpose: string, code: s
   if (!applied) refuse(BAD_CODE)
 }
 
-function logAccount(ctx: OperationContext, account: AccountRow, content: string): void {
-  ctx.db
-    .prepare('INSERT INTO account_logs (deptId, userId, content, createTime) VALUES (?, ?, ?, ?)')
-    .run(account.deptId, account.userId, content, ctx.time())
-}
-
 export default function register(app: FastifyInstance): void {
   const core = app.sandbox
 
@@ -125,7 +119,7 @@ export default function register(app: FastifyInstance): void {
     const hash = await hashPasswordAsync(newPwd)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE accounts SET passwordHash = ?, updateTime = ? WHERE userId = ?').run(hash, ctx.time(), account.userId)
-      logAccount(ctx, account, '修改登录密码')
+      writeAccountLog(scopeOf(ctx), account.userId, '修改登录密码')
       // A new password ends every sign-in of the account, this one included.
       revokeUserTokensOf(core, account.userId)
     })()
@@ -162,7 +156,7 @@ export default function register(app: FastifyInstance): void {
         ctx.db.prepare('UPDATE staff SET staffPhone = ?, updateTime = ? WHERE staffId = ?').run(phone, time, account.staffId)
       }
       ctx.db.prepare('UPDATE accounts SET phone = ?, updateTime = ? WHERE userId = ?').run(phone, time, account.userId)
-      logAccount(ctx, account, `修改手机号为<b>${phone.slice(0, 3)}****${phone.slice(7)}</b>`)
+      writeAccountLog(scopeOf(ctx), account.userId, markup`修改手机号为${`${phone.slice(0, 3)}****${phone.slice(7)}`}`)
     })
     return ctx.ok1000(null, '修改成功')
   })
