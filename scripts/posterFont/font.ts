@@ -6,9 +6,13 @@
 // ASCII, CJK punctuation and the full-width forms: what place names, plate numbers and
 // addresses are written with. The PDF then embeds only the glyphs that its text uses.
 //
-// The build serves it as the module "virtual:poster-font", whose default export is the TrueType
-// file in Base64; only the poster PDF chunk imports it, so the font is fetched only when a
-// print-ready poster is made.
+// The build serves it as the module "virtual:poster-font", whose default export loads the
+// TrueType file's bytes. In a build the font is a file of its own beside the chunks
+// (assets/posterFont-<hash>.ttf), fetched as binary (the server compresses it: 1.4 MB as brotli,
+// against 3.35 MB of Base64 inlined in a chunk that also had to be compiled); only the poster PDF
+// chunk imports the module, so the font is fetched only for the posters (ahead of the first one
+// in idle time: src/common/posterPdf/index.ts). Under the dev server and the unit tests the
+// module carries the font in Base64 itself.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import subsetFont from 'subset-font'
@@ -72,16 +76,33 @@ export async function makePosterFont(): Promise<Buffer> {
 
 /** Serves "virtual:poster-font" and puts the font's licence beside the build. */
 export function posterFont(): Plugin {
-  let base64: Promise<string> | undefined
+  let font: Promise<Buffer> | undefined
+  let building = false
   return {
     name: 'lanqiu-poster-font',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
     resolveId(id) {
       return id === moduleId ? resolvedId : undefined
     },
     async load(id) {
       if (id !== resolvedId) return undefined
-      base64 ??= makePosterFont().then((font) => font.toString('base64'))
-      return `export default ${JSON.stringify(await base64)}`
+      font ??= makePosterFont()
+      if (!building) {
+        const base64 = JSON.stringify((await font).toString('base64'))
+        return `export default async () => Uint8Array.from(atob(${base64}), (c) => c.charCodeAt(0))`
+      }
+      const file = this.emitFile({ type: 'asset', name: 'posterFont.ttf', source: await font })
+      // A failed fetch rejects; the caller tries again at its next use.
+      return [
+        `const url = import.meta.ROLLUP_FILE_URL_${file}`,
+        'export default async (options = {}) => {',
+        '  const response = await fetch(url, { priority: options.priority ?? "auto" })',
+        '  if (!response.ok) throw new Error(`poster font: HTTP ${response.status}`)',
+        '  return new Uint8Array(await response.arrayBuffer())',
+        '}',
+      ].join('\n')
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'fonts/LICENSE-NotoSansSC.txt', source: readFileSync(require.resolve(licenceFile)) })

@@ -1,21 +1,35 @@
 // The poster PDF writer with the app's own font and poster pictures: the chunk that
-// makePosterPdf loads on first use (the font subset and the five pictures are inlined into it).
+// makePosterPdf loads (the five pictures are inlined into it; the font is a file of its own,
+// fetched once and kept).
 /// <reference types="vite/client" />
-import fontBase64 from 'virtual:poster-font'
+import loadPosterFont from 'virtual:poster-font'
 import type { PosterPdf, PosterPdfOptions, PosterSheet } from './types'
 import { writePosterPdf } from './writer'
 
 const pictures = import.meta.glob<string>('../../static/*PreviewImage.png', { query: '?inline', import: 'default', eager: true })
 
-const assets = {
-  font: fontBase64,
-  picture(file: string): string {
-    const data = pictures[`../../static/${file}`]
-    if (data === undefined) throw new Error(`no poster picture ${file}`)
-    return data
-  },
+function picture(file: string): string {
+  const data = pictures[`../../static/${file}`]
+  if (data === undefined) throw new Error(`no poster picture ${file}`)
+  return data
 }
 
-export function writeAppPosterPdf(sheets: PosterSheet[], options: PosterPdfOptions = {}): Promise<PosterPdf> {
-  return writePosterPdf(sheets, assets, options)
+let font: Promise<Uint8Array> | undefined
+
+/** The font's bytes, fetched once; a failed fetch is tried again at the next use. */
+function posterFontBytes(priority?: 'low'): Promise<Uint8Array> {
+  font ??= loadPosterFont({ priority }).catch((error: unknown) => {
+    font = undefined
+    throw error
+  })
+  return font
+}
+
+/** Fetches the font ahead of the first poster. */
+export async function prepareFont(): Promise<void> {
+  await posterFontBytes('low')
+}
+
+export async function writeAppPosterPdf(sheets: PosterSheet[], options: PosterPdfOptions = {}): Promise<PosterPdf> {
+  return writePosterPdf(sheets, { font: await posterFontBytes(), picture }, options)
 }

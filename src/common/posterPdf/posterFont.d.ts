@@ -1,5 +1,6 @@
-// Served by the build (scripts/posterFont/font.ts): the poster font, a TrueType file in Base64.
+// Served by the build (scripts/posterFont/font.ts): loads the poster font, a TrueType file, as bytes.
 declare module 'virtual:poster-font' {
-  const base64: string
-  export default base64
+  /** 'low' for a fetch ahead of use that must not take the link from what the screen loads. */
+  const loadPosterFont: (options?: { priority?: 'low' }) => Promise<Uint8Array>
+  export default loadPosterFont
 }

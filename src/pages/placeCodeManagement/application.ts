@@ -13,6 +13,7 @@ import type { PagePath } from '../../nav/pages'
 import { accountLoad } from '../../app/account'
 import { opening } from '../../app/opening'
 import { busy } from '../../common/busy'
+import { preparePosterPdf } from '../../common/posterPdf'
 import { vehicleKinds } from './kinds'
 import { createBatchSelection } from './batchSelection'
 import { exportParams, exportPath, importPath, offerToResume } from './bulkEntries'
@@ -116,6 +117,8 @@ export function applicationPage(ctx: PageContext) {
 
     onShow() {
       state.cityList = globalData.lqAreaArray2
+      // The list prints (its batch and each code's poster): the PDF writer comes in idle time.
+      preparePosterPdf()
       if (store.take('zhuxiao') === '1') {
         // Before the first page is asked for there is nothing stale to reload.
         if (state.started) return restart()

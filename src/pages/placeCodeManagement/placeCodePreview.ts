@@ -6,7 +6,7 @@ import type { PageContext } from '../../app/context'
 import type { Bitmap } from '../../platform/types'
 import type { PlaceCode } from '../../common/types'
 import { posterCaption, posterIndexOf, posterPictures } from './kinds'
-import { makePosterPdf } from '../../common/posterPdf'
+import { makePosterPdf, preparePosterPdf } from '../../common/posterPdf'
 import { posterFileName, posterSheetOf, printedMessage } from './printSheets'
 
 /** Time the screen is given to redraw without the bar and the button before it is captured. */
@@ -69,6 +69,7 @@ export function placeCodePreviewPage(ctx: PageContext) {
       state.codeInfo = store.get('placeCode')
       state.val = params.encode ?? ''
       state.index = posterIndexOf(state.codeInfo?.areaType)
+      preparePosterPdf()
     },
 
     onHide() {
