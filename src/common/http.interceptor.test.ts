@@ -117,6 +117,23 @@ describe('request hook and client token', () => {
     expect(sent[0].headers.Authorization).toBe(`Basic ${settings.clientCredential}`)
   })
 
+  it.each([
+    ['the launch asks first', true],
+    ['a request asks first', false],
+  ])('should send one token request for the launch and a request that needs a client token when %s', async (_name, launchFirst) => {
+    const { layer, sent } = setup((req) => (req.url === TOKEN_URL ? later(200, tokenReply('SHARED')) : ok()), { token: 'USER' })
+    const launch = () => track(layer.request({ url: TOKEN_URL, body: {} }))
+    const call = () => track(layer.request(op('/a')))
+    const request = launchFirst ? undefined : call()
+    const token = launch()
+    const answered = request ?? call()
+    await vi.advanceTimersByTimeAsync(200)
+    expect([token.settled, token.error, answered.settled, answered.error]).toEqual([true, undefined, true, undefined])
+    expect(token.value).toEqual(tokenReply('SHARED').body)
+    expect(sent.map((r) => r.url.replace('https://svc.test', ''))).toEqual([TOKEN_URL.replace('https://svc.test', ''), '/org/a'])
+    expect(sent[1].headers.Authorization).toBe('bearer SHARED')
+  })
+
   it('should start one refresh and send three waiting requests in order with the same Authorization', async () => {
     const { layer, sent } = setup((req) => (req.url === TOKEN_URL ? later(200, tokenReply()) : ok()), { ...valid, expirationTime: 0 })
     const calls = ['/a', '/b', '/c'].map((url) => track(layer.request(op(url))))

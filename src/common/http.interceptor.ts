@@ -107,6 +107,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   let refreshing = false
   let queue: Waiter[] = []
+  /** The client-token request on its way, which the launch's request and the refresh share. */
+  let tokenExchange: Promise<HttpResponse> | undefined
   let signOutPending = false
   let loadingCount = 0
 
@@ -148,6 +150,12 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   const noReplyText = (failure: NoReply) => TEXT[failure.kind]
 
+  /** Asks the token endpoint for a client token, or joins the request already on its way: one per start, not one each for the launch and the refresh. */
+  function exchangeToken(): Promise<HttpResponse> {
+    tokenExchange ??= transmit(tokenURL, 'POST', '{}', basic).finally(() => (tokenExchange = undefined))
+    return tokenExchange
+  }
+
   /** Waits in the refresh queue (starting the refresh if none runs) for the new Authorization. */
   function waitForRefresh(path: string): Promise<string> {
     const waiting = new Promise<string>((release, fail) => queue.push({ release, fail }))
@@ -164,7 +172,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     let failureText = TEXT.network
     let authorization: string | undefined
     try {
-      const response = await transmit(tokenURL, 'POST', '{}', basic)
+      const response = await exchangeToken()
       if (!is401(response) && storeTokenReply(store, response.body, clock.now())) authorization = storedAuthorization(store)
     } catch (error) {
       // Whatever went wrong, the queue below is ended: no waiter is left behind.
@@ -237,7 +245,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     /** A closed page sends nothing more (a call released from the refresh queue, a second sending). */
     const send = (authorization: string) => {
       if (owner?.closed) throw new RequestFailed('closed', path)
-      return transmit(url, method, body, authorization)
+      // The client-token grant joins one already on its way (the launch's, a refresh).
+      return url === tokenURL ? exchangeToken() : transmit(url, method, body, authorization)
     }
     try {
       // Request hook: token requests go at once with the Basic credential; others wait for a
