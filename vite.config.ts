@@ -145,7 +145,9 @@ function vantIcons(): Plugin {
  * screen, else the login screen: startPage of src/app/startup.ts), preloads that screen's header
  * picture (its largest paint, at high priority) and its chunk with its static imports and their
  * style sheets (the login screen has none: it comes with the entry, src/nav/views.ts). Nothing of the
- * other screen is fetched. The sandbox allows the script by its hash, as it does the page's
+ * other screen is fetched. The same script asks for settings.json, which src/main.ts takes over:
+ * the settings then come in with the code instead of after it (a round trip before the first
+ * request to the service). The sandbox allows the script by its hash, as it does the page's
  * inline style.
  */
 function firstScreen(): Plugin {
@@ -165,9 +167,11 @@ function firstScreen(): Plugin {
           return `./${picture.fileName}`
         }
         const entries = outputs.flatMap((o) => (o.type === 'chunk' && o.isEntry ? [o.fileName] : []))
-        /** The page's chunk with its static imports, the entry's left out (a page that comes with the entry has none), and their sheets. */
+        /** The page's chunk with its static imports, the entry's (which the page names itself) left out, and their sheets. */
         const pageFiles = (page: string) => {
-          const chunks = staticImports(outputs, chunkOfModule(outputs, page, 'first screen').fileName, new Set(entries))
+          const withEntry = new Set<string>()
+          for (const entry of entries) staticImports(outputs, entry, withEntry)
+          const chunks = staticImports(outputs, chunkOfModule(outputs, page, 'first screen').fileName, withEntry)
           const sheets = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
           return { scripts: chunks.map((chunk) => `./${chunk.fileName}`), sheets: sheets.map((css) => `./${css}`) }
         }
@@ -184,6 +188,11 @@ function firstScreen(): Plugin {
         // isSignedIn of src/app/account.ts: a stored token that is not empty.
         const script = [
           '(function () {',
+          // The settings file is asked for as the page is read, while the code comes in:
+          // src/main.ts takes the reply (takeEarlySettings) rather than asking once its code has run.
+          "  var settings = fetch('./settings.json', { cache: 'no-store' })",
+          '  settings.catch(function () {})',
+          '  window.__earlySettings = settings',
           '  var token = null',
           "  try { token = JSON.parse(localStorage.getItem('token')) } catch (e) {}",
           "  var text = token === null || token === undefined ? '' : String(token).trim()",
@@ -216,10 +225,13 @@ function compileHint(): Plugin {
     // Once the files are written: the build puts a line of its own first in the entry until then.
     writeBundle(options, bundle) {
       const dir = options.dir ?? resolve(root, 'dist')
-      // The app's entry only (the service worker is an entry of its own); page chunks are
-      // compiled as they are used. The hint counts only as the script's first line.
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.fileName === 'sw.js') continue
+      // The app's entry and what it imports (the shell chunk); not the service worker, an entry
+      // of its own, nor page chunks, compiled as they are used. The hint counts only as the
+      // script's first line.
+      const outputs = Object.values(bundle)
+      const entries = outputs.filter((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.fileName !== 'sw.js')
+      const seen = new Set<string>()
+      for (const chunk of entries.flatMap((entry) => staticImports(outputs, entry.fileName, seen))) {
         const file = join(dir, chunk.fileName)
         writeFileSync(file, `${hint}\n${readFileSync(file, 'utf8')}`)
         const mapFile = `${file}.map`
@@ -228,6 +240,84 @@ function compileHint(): Plugin {
           writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }))
         }
       }
+    },
+  }
+}
+
+interface GraphModule {
+  isEntry: boolean
+  importers: readonly string[]
+  dynamicImporters: readonly string[]
+}
+
+/**
+ * Chunks by family of screens, so that the first open of a screen fetches a few files in one
+ * round trip rather than some thirty in waves (each wave a round trip on a phone network): the
+ * code used only by the screens of one family (src/pages/<family>/, and what they alone import)
+ * is the chunk "<family>"; the code that screens of several families share (components, Vant's
+ * components and their styles, service helpers) is one chunk "screens". Everything the entry
+ * imports is one chunk "shell" beside the entry's own small chunk (once chunks are grouped at
+ * all, the build no longer folds the entry's shared modules into it, and would leave them in a
+ * dozen small files). What only the home screen imports stays where the build puts it (the
+ * first screen is sized on its own: firstScreen, bench/bundle.bench.ts), and so does anything
+ * loaded on use by other code than a page (the PDF writer, the puzzle, the dialog, the camera's
+ * decoder, a spreadsheet library): those keep their own chunks and are not pulled into a
+ * screen's first open. A page view itself stays a small chunk that imports its family's.
+ */
+function screenFamilies() {
+  const pageView = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/][^\\/]+\.vue$/
+  const appEntry = resolve(root, 'index.html')
+  const firstScreens = ['src/pages/home/index.vue', 'src/pages/login/login.vue'].map((file) => resolve(root, file))
+  const pathOf = (id: string) => id.split('?')[0]
+  /** The modules from which `id` is reached by static imports alone: entries and modules imported on use. */
+  const rootsOf = (id: string, info: (id: string) => GraphModule | null): Set<string> => {
+    const roots = new Set<string>()
+    const seen = new Set<string>([id])
+    const waiting = [id]
+    for (let next = waiting.pop(); next !== undefined; next = waiting.pop()) {
+      const module = info(next)
+      if (!module) continue
+      if (module.isEntry || module.dynamicImporters.length > 0) roots.add(next)
+      for (const importer of module.importers) {
+        if (seen.has(importer)) continue
+        seen.add(importer)
+        waiting.push(importer)
+      }
+    }
+    return roots
+  }
+  return (id: string, context: { getModuleInfo(id: string): GraphModule | null }): string | null => {
+    const info = (module: string) => context.getModuleInfo(module)
+    // A page view, the entry and what the entry page names itself stay out: a page view in its
+    // family's chunk would make the two import each other.
+    const own = info(id)
+    if (!own || own.isEntry || own.dynamicImporters.length > 0 || own.importers.includes(appEntry) || pathOf(id) === appEntry) return null
+    const roots = [...rootsOf(id, info)].map(pathOf)
+    if (roots.includes(appEntry)) return 'shell'
+    const families = new Set<string>()
+    for (const path of roots) {
+      const family = pageView.exec(path)?.[1]
+      if (firstScreens.includes(path) || family === undefined) return null
+      families.add(family)
+    }
+    if (families.size === 0) return null
+    return families.size === 1 ? [...families][0] : 'screens'
+  }
+}
+
+/**
+ * Vant's auto-import resolver, with each component imported from its own module
+ * (vant/es/field) rather than from Vant's index, the same code: so the build's module graph
+ * shows which screens use which component, and screenFamilies can put each where it is used.
+ */
+function vantComponents() {
+  const vant = VantResolver()
+  return {
+    ...vant,
+    resolve(name: string) {
+      const found = vant.resolve(name)
+      if (!found || typeof found === 'string' || found.from !== 'vant/es' || typeof found.sideEffects !== 'string') return found
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
     },
   }
 }
@@ -245,9 +335,13 @@ function sandboxProxy(target: string | undefined) {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIcons(), firstScreen(), posterFont(), serviceWorker(), compileHint()],
+  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), vantIcons(), firstScreen(), posterFont(), serviceWorker(), compileHint()],
   css: { postcss: { plugins: [postcssRpx()] } },
-  build: { target: 'es2022', manifest: true },
+  build: {
+    target: 'es2022',
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: screenFamilies(), debugName: 'screen families', includeDependenciesRecursively: false }] } } },
+  },
   // The region worker is a module worker (src/regionWorker.ts, started in src/main.ts).
   worker: { format: 'es' },
   server: { host: '127.0.0.1', proxy: sandboxProxy(process.env.SANDBOX_URL) },

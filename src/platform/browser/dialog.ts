@@ -2,4 +2,4 @@
 // first screen does not carry them.
 import 'vant/es/dialog/style'
 
-export { closeDialog, showConfirmDialog } from 'vant'
+export { closeDialog, showConfirmDialog } from 'vant/es/dialog'

@@ -8,7 +8,7 @@
 // one at a time (Vant has one dialog instance; a second call while one is open would lose the
 // first one's answer); the dialog's code comes with the first one (./dialog). Everything is drawn
 // inside the app column.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { DialogOptions, ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ConfirmOptions, ToastOptions, Ui } from '../types'
