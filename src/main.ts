@@ -61,8 +61,28 @@ function showSplash(): () => void {
 /** The longest the splash may stay: a first page that never draws (its chunk failed) shows its own error by then. */
 const SPLASH_LIMIT_MS = 60000
 
+/**
+ * The reply to settings.json that index.html's first-screen script asked for while the page was
+ * read (vite.config.ts, firstScreen), once: a second try asks anew. It ends with the request's
+ * signal, as a fetch of the app's own would.
+ */
+function takeEarlySettings(): (input: RequestInfo | URL, init?: RequestInit) => Promise<Response> {
+  const page = window as { __earlySettings?: Promise<Response> }
+  let early = page.__earlySettings
+  delete page.__earlySettings
+  return (input, init) => {
+    const reply = early
+    early = undefined
+    if (!reply) return fetch(input, init)
+    return new Promise((resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      reply.then(resolve, reject)
+    })
+  }
+}
+
 async function loadSettings(): Promise<AppSettings> {
-  const http = createBrowserHttp()
+  const http = createBrowserHttp({ fetch: takeEarlySettings() })
   for (;;) {
     try {
       return await fetchSettings(http, './settings.json')

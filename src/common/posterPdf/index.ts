@@ -2,6 +2,7 @@
 // its font a file of its own, fetched ahead of the first PDF by preparePosterPdf (a screen that
 // can print calls it as it is shown), or else when the first PDF is made.
 import type { PosterPdf, PosterPdfOptions, PosterSheet } from './types'
+import { whenIdle } from '../idle'
 
 export type { PosterPdf, PosterPdfOptions, PosterSheet } from './types'
 
@@ -18,14 +19,11 @@ let preparing = false
  * Node), nothing is fetched ahead. A failed fetch is left to the first PDF, which tries again.
  */
 export function preparePosterPdf(): void {
-  const whenIdle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback
-  if (preparing || whenIdle === undefined) return
-  preparing = true
-  whenIdle(
+  if (preparing) return
+  preparing = whenIdle(
     () =>
       void import('./document')
         .then((document) => document.prepareFont())
         .catch(() => (preparing = false)),
-    { timeout: 2000 },
   )
 }

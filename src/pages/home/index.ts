@@ -11,6 +11,8 @@ import { createDeskScanner, openScanResult } from '../../common/scanFlow'
 import { isSignedIn, isUnanswered, loadAccount } from '../../app/account'
 import { footerTexts } from '../../components/MyBottom/types'
 import { cardKinds, cardMargin, cardsOf, type PermissionCard } from './cards'
+import { whenIdle } from '../../common/idle'
+import { prefetchView } from '../../nav/views'
 
 export function homePage(ctx: PageContext) {
   const { api, nav, store, scanner } = ctx
@@ -81,6 +83,12 @@ export function homePage(ctx: PageContext) {
       state.userInfo = account.info
       state.cards = cardsOf(Array.isArray(account.info.permisson) ? account.info.permisson : [])
       state.deskScanning = state.cards.some((card) => card.name === 'scan_code')
+      // The code of the screens the cards lead to comes in idle time, so that a first tap waits
+      // only for that screen's own requests.
+      for (const card of state.cards) {
+        const path = cardKinds[card.name]?.path
+        if (path) whenIdle(() => void prefetchView(path))
+      }
     } catch (error) {
       state.unreachable = isUnanswered(error)
       throw error
