@@ -28,10 +28,13 @@ function toastOf(kind: OpenToast['kind'], options: { message: string; forbidClic
   }
 }
 
-vi.mock('vant', () => ({
+vi.mock('vant/es/toast', () => ({
   allowMultipleToast: vi.fn(),
   showToast: (options: { message: string }) => toastOf('text', options),
   showLoadingToast: (options: { message: string }) => toastOf('loading', options),
+}))
+vi.mock('vant/es/dialog', () => ({
+  closeDialog: vi.fn(),
   showConfirmDialog: (options: { message: string }) => {
     dialogsShown.push(options.message)
     return new Promise<void>((resolve, reject) => setTimeout(() => (dialogAnswers.shift() ? resolve() : reject(new Error('cancel'))), 5))
