@@ -79,3 +79,19 @@ test('should leave a code typed into a field in the field', async ({ page, baseU
   await expect(search).toHaveValue(text)
   expect(await topPath(page)).toBe('pages/placeCodeManagement/application')
 })
+
+test('should take no burst for a scan once the app was left', async ({ page, baseURL }) => {
+  await openHome(page, baseURL)
+  const scans: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/org/code/scan')) scans.push(request.url())
+  })
+  // The system back on the home screen leaves the app: a window the script did not open stays, covered.
+  await page.goBack()
+  await expect(page.getByText('已退出')).toBeVisible()
+  await scanAtDesk(page, healthQrText(HEALTH_PEOPLE[0].idCard))
+  await page.waitForLoadState('networkidle')
+  expect(scans).toEqual([])
+  expect(await topPath(page)).toBe('pages/home/index')
+  await expect(page.getByText('已退出')).toBeVisible()
+})

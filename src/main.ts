@@ -129,7 +129,7 @@ async function boot() {
         const hideSplash = showSplash()
         root.replaceChildren()
         app.mount(root)
-        bindBrowserNavigation(nav)
+        bindBrowserNavigation(nav, window, shell)
         const limit = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_LIMIT_MS))
         // The splash goes as soon as the first page is in the document, so that the frame that
         // paints the page paints it uncovered; on view once that frame has been painted.

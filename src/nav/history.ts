@@ -5,6 +5,11 @@
 // sentinel entry (depth 0): going back onto it is a back action on the root page, which leaves
 // the app. The address bar shows the current page's path after "#/" (never its parameters).
 // Start-up always opens the entry page, whatever path the address held.
+// The app is out of view while the document is hidden and while the "已退出" cover stands over it
+// (a quit whose window could not close): the top page is hidden then, so that nothing it does
+// while shown (the desk scanner above all) goes on under the cover.
+import { watch } from 'vue'
+import type { ShellState } from '../platform/shellState'
 import type { StackNavigator } from './navigator'
 
 interface HistoryMark {
@@ -16,7 +21,7 @@ function isMark(state: unknown, key: string): state is HistoryMark {
   return typeof state === 'object' && state !== null && (state as HistoryMark).lanqiuNav === key && typeof (state as HistoryMark).depth === 'number'
 }
 
-export function bindBrowserNavigation(nav: StackNavigator, win: Window = window): () => void {
+export function bindBrowserNavigation(nav: StackNavigator, win: Window = window, shell?: Pick<ShellState, 'quitted'>): () => void {
   const history = win.history
   const key = Math.random().toString(36).slice(2)
   let depth = 0
@@ -116,12 +121,14 @@ export function bindBrowserNavigation(nav: StackNavigator, win: Window = window)
   }
 
   function onVisibility() {
-    nav.setAppVisible(win.document.visibilityState !== 'hidden')
+    nav.setAppVisible(win.document.visibilityState !== 'hidden' && !shell?.quitted)
   }
 
   win.addEventListener('popstate', onPopState)
   win.document.addEventListener('visibilitychange', onVisibility)
+  const stopCover = shell ? watch(() => shell.quitted, onVisibility, { flush: 'sync' }) : () => {}
   return () => {
+    stopCover()
     unsubscribe()
     clearTimeout(popTimer)
     win.removeEventListener('popstate', onPopState)
