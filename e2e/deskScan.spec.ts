@@ -95,3 +95,17 @@ test('should take no burst for a scan once the app was left', async ({ page, bas
   expect(await topPath(page)).toBe('pages/home/index')
   await expect(page.getByText('已退出')).toBeVisible()
 })
+
+test('should register a visit with its address when the address lookup answers late', async ({ page, baseURL, sandbox }) => {
+  const person = HEALTH_PEOPLE[8]
+  await openHome(page, baseURL)
+  await sandbox.post('faults', { next: 'delay', ms: 3000, path: '/__geo' })
+  await scanAtDesk(page, healthQrText(person.idCard))
+  await expect.poll(() => topPath(page)).toBe(resultPath)
+  const normal = top(page).getByRole('button', { name: '体温正常' })
+  await expect(normal).toBeEnabled()
+  await normal.tap()
+  await expect(page.getByText('提交成功')).toBeVisible({ timeout: 15_000 })
+  const { visits } = await sandbox.get<{ visits: { realname: string; location: string; localAddress: string }[] }>('visits')
+  expect(visits.find((visit) => visit.realname === person.realname)).toMatchObject({ location: '120.1434,30.2752', localAddress: '杭州市西湖区西溪街道' })
+})

@@ -76,12 +76,16 @@ export function healthResultPage(ctx: PageContext) {
       ui.toast({ message: texts.noPosition })
       return false
     }
-    state.lnglat = `${position.longitude},${position.latitude}`
+    let address = ''
     try {
-      state.address = await location.reverseGeocode(position)
+      address = await location.reverseGeocode(position)
     } catch {
       // A position without its place name still registers.
     }
+    // The position and its place name are taken together, once the lookup has answered: a
+    // registration made meanwhile waits for this request rather than send the position alone.
+    state.lnglat = `${position.longitude},${position.latitude}`
+    state.address = address
     return true
   }
 
