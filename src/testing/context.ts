@@ -157,6 +157,24 @@ export function openPage<P extends PageHooks & { opening?: Opening }>(factory: P
 }
 
 /**
+ * A page built by the test, shown as the page host and the navigator show it: the first show()
+ * opens it (the declared opening, then onLoad), each later one is the page coming back on top.
+ */
+export function showing(page: PageHooks & { opening?: Opening }, params: PageParams = {}): { show(): Promise<void>; opening: OpenedPage } {
+  const opening = withOpening(page)
+  let opened = false
+  return {
+    opening,
+    async show() {
+      if (!opened) {
+        opened = true
+        await Promise.all([opening.hooks.onLoad?.(params), opening.hooks.onShow?.()])
+      } else await opening.hooks.onShow?.()
+    },
+  }
+}
+
+/**
  * Opens a page built by the test (on a context of its own making, a signed-in one, say) as the
  * page host opens it: the declared opening, then onLoad. Resolves with what the host draws.
  */

@@ -6,7 +6,9 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { decodeParam } from '../../common/params'
 import { ok } from '../../common/reply'
-import { loadAccount } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { opening, type LoadOutcome } from '../../app/opening'
+import { busy } from '../../common/busy'
 import type { Id, UnboundAccount } from '../../common/types'
 
 export interface BindingForm {
@@ -35,24 +37,30 @@ export function infoModificationPage(ctx: PageContext) {
     if (Array.isArray(reply.data)) state.list = reply.data
   }
 
-  async function loadStaff() {
+  /** The member shown; a reply without one fails the opening (nothing is bound for nobody). */
+  async function loadStaff(): Promise<LoadOutcome> {
     const reply = await api.getStaffInfo({ staffId: state.staffId })
     const info = reply.data
-    if (info && typeof info === 'object') {
-      state.form = { staffName: text(info.staffName), staffPhone: text(info.staffPhone), userName: text(info.userName), userId: text(info.userId) }
-    }
+    if (!info || typeof info !== 'object') return 'refused'
+    state.form = { staffName: text(info.staffName), staffPhone: text(info.staffPhone), userName: text(info.userName), userId: text(info.userId) }
+    return 'loaded'
   }
+
+  const saving = busy(state, 'saving')
 
   return {
     state,
     buttonStyle: ctx.globalData.customStyleNext,
 
-    async onLoad(params: Record<string, string>) {
-      state.bindStatus = params.bindStatus === 'unbind' ? 'unbind' : 'bind'
-      state.staffId = decodeParam(params.staffId)
-      const { info } = await loadAccount(ctx)
-      if (info) await Promise.all([loadAccounts(), loadStaff()])
-    },
+    opening: opening(
+      accountLoad(ctx, () => undefined),
+      async (params) => {
+        state.bindStatus = params.bindStatus === 'unbind' ? 'unbind' : 'bind'
+        state.staffId = decodeParam(params.staffId)
+        const [staff] = await Promise.all([loadStaff(), loadAccounts()])
+        return staff
+      },
+    ),
 
     /** The picker's choice. */
     choose(account: UnboundAccount) {
@@ -60,16 +68,12 @@ export function infoModificationPage(ctx: PageContext) {
       state.form.userId = account.userId
     },
 
-    async save(): Promise<void> {
-      if (state.bindStatus !== 'bind' || state.form.userName.trim() === '' || state.saving) return
-      state.saving = true
-      try {
+    save: () =>
+      saving(async () => {
+        if (state.bindStatus !== 'bind' || state.form.userName.trim() === '') return
         const reply = await api.userBind({ staffId: state.staffId, userId: state.form.userId })
         if (ok(reply)) nav.back()
-      } finally {
-        state.saving = false
-      }
-    },
+      }),
 
     openJournal() {
       nav.redirect('pages/staffManagement/journal', { staffId: encodeURIComponent(state.staffId) })

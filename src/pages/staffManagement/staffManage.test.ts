@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { guardPage } from '../../app/usePage'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, opened as openedByHost, showing } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
 import { infoModificationPage } from './InfoModification'
 import { journalPage } from './journal'
@@ -22,26 +22,41 @@ async function opened() {
   const test = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/staffManagement/staffManage' })
   test.ctx.store.set('token', token)
   const listQueries = () => test.service.callsOf('staffManageList').map((call) => call.params)
-  return { ...test, listQueries, page: guardPage(staffManagePage(test.ctx)) }
+  const page = guardPage(staffManagePage(test.ctx))
+  return { ...test, listQueries, page, ...showing(page) }
 }
 
 const names = (people: { staffName: string }[]) => people.map((entry) => entry.staffName)
 const delayNext = (ms: number) => ts.sandbox.app.sandbox.faults.push({ next: 'delay', ms, path: '/staff/list' })
 
+describe('staff list opening', () => {
+  it('should open with the failure and "重试" when the account gets no answer, asking for no list until a retry', async () => {
+    const { service, show, opening, listQueries } = await opened()
+    ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/organ/v1/info' })
+    await show()
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
+    expect(listQueries()).toEqual([])
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
+    expect(listQueries()).toHaveLength(1)
+    expect(service.callsOf('getUserInfo')).toHaveLength(2)
+  })
+})
+
 describe('staff list tabs', () => {
   it('should open the bound staff with the waiting count on every showing', async () => {
-    const { page } = await opened()
-    await page.onShow()
+    const { page, show } = await opened()
+    await show()
     expect(page.state).toMatchObject({ tabIndex: 0, title: '机构员工', count: 5 })
     expect(page.state.people).toHaveLength(10)
     await page.selectTab(2)
-    await page.onShow()
+    await show()
     expect(page.state.tabIndex).toBe(0)
   })
 
   it('should page a tab of 13 to its end and ask for no page after it', async () => {
-    const { page, listQueries } = await opened()
-    await page.onShow()
+    const { page, listQueries, show } = await opened()
+    await show()
     await page.loadMore()
     expect(page.state.people).toHaveLength(13)
     expect(page.state.list.status).toBe('noMore')
@@ -51,8 +66,8 @@ describe('staff list tabs', () => {
   })
 
   it('should never merge a late reply of a tab left meanwhile into the current one', async () => {
-    const { page } = await opened()
-    await page.onShow()
+    const { page, show } = await opened()
+    await show()
     delayNext(300)
     const late = page.selectTab(0)
     await page.selectTab(2)
@@ -67,8 +82,8 @@ describe('staff list tabs', () => {
     [2, { status: '2', name: '曹' }],
     [3, { status: '0', bindStatus: 'unbind', name: '曹' }],
   ])('should search tab %i with its own filter and the name', async (tab, filter) => {
-    const { page, listQueries } = await opened()
-    await page.onShow()
+    const { page, listQueries, show } = await opened()
+    await show()
     await page.selectTab(tab)
     page.state.name = ' 曹 '
     await page.search()
@@ -76,8 +91,8 @@ describe('staff list tabs', () => {
   })
 
   it('should keep the search for further pages and list the tab without it once cleared', async () => {
-    const { page, listQueries } = await opened()
-    await page.onShow()
+    const { page, listQueries, show } = await opened()
+    await show()
     page.state.name = '曹'
     await page.search()
     expect(names(page.state.people)).toEqual(['曹静'])
@@ -89,8 +104,8 @@ describe('staff list tabs', () => {
   })
 
   it('should list the tab without the search once the box is emptied by hand', async () => {
-    const { page, listQueries } = await opened()
-    await page.onShow()
+    const { page, listQueries, show } = await opened()
+    await show()
     page.state.name = '曹'
     await page.search()
     page.typed('曹静')
@@ -102,8 +117,8 @@ describe('staff list tabs', () => {
   })
 
   it('should send no name longer than the service searches for, and keep the list', async () => {
-    const { page, listQueries, fake } = await opened()
-    await page.onShow()
+    const { page, listQueries, fake, show } = await opened()
+    await show()
     const asked = listQueries().length
     page.typed('曹'.repeat(51))
     await page.search()
@@ -120,7 +135,7 @@ describe('staff list tabs', () => {
 describe('approving applications', () => {
   async function onWaiting() {
     const test = await opened()
-    await test.page.onShow()
+    await test.show()
     await test.page.selectTab(WAITING_TAB)
     return test
   }
@@ -178,8 +193,8 @@ describe('unbinding', () => {
   })
 
   it('should unbind after the confirmation, say so and reopen the bound staff without the member', async () => {
-    const { page, fake } = await opened()
-    await page.onShow()
+    const { page, fake, show } = await opened()
+    await show()
     page.state.name = '曹静'
     await page.search()
     await page.unbind(page.state.people[0])
@@ -193,16 +208,16 @@ describe('unbinding', () => {
   })
 
   it('should say "解绑失败" when the unbinding gets no answer', async () => {
-    const { page, fake } = await opened()
-    await page.onShow()
+    const { page, fake, show } = await opened()
+    await show()
     ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/staff/unbind' })
     await page.unbind(page.state.people[1])
     expect(fake.toasts.map((t) => t.message)).toContain('解绑失败')
   })
 
   it('should open no binding screen and offer no unbinding for the administrator', async () => {
-    const { page, fake } = await opened()
-    await page.onShow()
+    const { page, fake, show } = await opened()
+    await show()
     const admin = page.state.people[0]
     expect(page.isAdministrator(admin)).toBe(true)
     page.open(admin)
@@ -216,9 +231,24 @@ describe('binding screen and journal', () => {
   async function binding(name: string, bindStatus: 'bind' | 'unbind') {
     const test = await signedInContext(ts, 'mdadmin01', 'Mingde2026', { page: 'pages/staffManagement/InfoModification', below: ['pages/home/index', 'pages/staffManagement/staffManage'] })
     const page = guardPage(infoModificationPage(test.ctx))
-    await page.onLoad({ staffId: encodeURIComponent(String(staffIdOf(name))), bindStatus })
+    await openedByHost(page, { staffId: encodeURIComponent(String(staffIdOf(name))), bindStatus })
     return { ...test, page }
   }
+
+  it('should open with the failure and "重试" when the member gets no answer, and bind nothing before it loaded', async () => {
+    const token = await createWireClient(ts).signIn('mdadmin01', 'Mingde2026')
+    const test = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/staffManagement/InfoModification' })
+    test.ctx.store.set('token', token)
+    ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/staff/info' })
+    const page = guardPage(infoModificationPage(test.ctx))
+    const opening = await openedByHost(page, { staffId: encodeURIComponent(String(staffIdOf('彭亮'))), bindStatus: 'bind' })
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
+    await page.save()
+    expect(test.service.callsOf('userBind')).toEqual([])
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
+    expect(page.state.form.staffName).toBe('彭亮')
+  })
 
   it('should bind the chosen free account, go back, and show the binding first in the journal', async () => {
     const { page, fake, topContext } = await binding('彭亮', 'bind')

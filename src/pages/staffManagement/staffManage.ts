@@ -12,7 +12,10 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { createPagedList, type PageOf } from '../../common/pagedList'
 import { ok } from '../../common/reply'
-import { loadAccount } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { openingOnShow } from '../../app/opening'
+import { busy } from '../../common/busy'
+import { wait } from '../../common/clock'
 import type { StaffQuery } from '../../common/api'
 import type { Id, StaffEntry } from '../../common/types'
 
@@ -49,7 +52,7 @@ export const isAdministrator = (entry: StaffEntry) => entry.roleName === ADMIN_R
 const BATCH_RELOAD_DELAY = 100
 
 export function staffManagePage(ctx: PageContext) {
-  const { api, nav, ui } = ctx
+  const { api, clock, nav, ui } = ctx
 
   const list = createPagedList<StaffEntry>({
     pageSize: PAGE_SIZE,
@@ -79,8 +82,6 @@ export function staffManagePage(ctx: PageContext) {
     allChecked: false,
     /** An approval or rejection is on its way: its buttons wait. */
     deciding: false,
-    /** The opening got no answer: the screen offers to try again. */
-    unreachable: false,
     /** The current tab's entries, pages and load state (src/common/pagedList). */
     list: list.state,
     people: computed((): StaffEntry[] => list.state.items),
@@ -124,19 +125,20 @@ export function staffManagePage(ctx: PageContext) {
     state.count = Number.isFinite(count) && count > 0 ? count : 0
   }
 
+  const deciding = busy(state, 'deciding')
+
   /** Sends a decision; whatever comes back, the count and the waiting tab are loaded again. */
   async function decide(staffIds: Id[], status: 0 | 2, afterwards: () => void, delay = 0): Promise<void> {
-    if (state.deciding) return
-    state.deciding = true
-    try {
-      await api.approlBatch({ staffIds, status })
-    } finally {
-      state.deciding = false
-      afterwards()
-      const reload = () => Promise.all([loadCount(), openTab(WAITING_TAB)])
-      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
-      await reload()
-    }
+    let failure: { error: unknown } | undefined
+    const sent = await deciding(async () => {
+      await api.approlBatch({ staffIds, status }).catch((error: unknown) => (failure = { error }))
+      return true
+    })
+    if (!sent) return
+    afterwards()
+    if (delay > 0) await wait(clock, delay)
+    await Promise.all([loadCount(), openTab(WAITING_TAB)])
+    if (failure) throw failure.error
   }
 
   function openBinding(entry: StaffEntry, bindStatus: 'bind' | 'unbind') {
@@ -149,11 +151,13 @@ export function staffManagePage(ctx: PageContext) {
     isAdministrator,
 
     /** Every showing (the first, and back from the binding screen) opens the bound staff. */
-    async onShow() {
-      const { info, unreachable } = await loadAccount(ctx)
-      state.unreachable = unreachable
-      if (info) await Promise.all([loadCount(), openTab(BOUND_TAB)])
-    },
+    opening: openingOnShow(
+      accountLoad(ctx, () => undefined),
+      async () => {
+        await Promise.all([loadCount(), openTab(BOUND_TAB)])
+        return 'loaded'
+      },
+    ),
 
     selectTab: (index: number) => openTab(index),
     loadMore: () => list.loadMore(),
