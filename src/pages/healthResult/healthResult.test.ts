@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, opened as openedByHost } from '../../testing/context'
 import { heldReply, settle, type ScriptedService } from '../../testing/scriptedService'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
@@ -29,7 +29,7 @@ async function opened(options: { person?: (typeof HEALTH_PEOPLE)[number]; qrcode
   fake.address = 'address' in options ? options.address : '杭州市西湖区西溪街道'
   const text = options.qrcode ?? healthQrText((options.person ?? yellow).idCard)
   const page = healthResultPage(ctx)
-  await page.onLoad({ qrcode: encodeURIComponent(text) })
+  await openedByHost(page, { qrcode: encodeURIComponent(text) })
   return { ctx, fake, nav, service, page }
 }
 
@@ -85,7 +85,7 @@ describe('opening', () => {
     const { ctx, fake, service } = createTestContext({ http: ts.http, settings: ts.settings })
     ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
     const text = 'LQHC:a&b=c/d?e%f 中'
-    await healthResultPage(ctx).onLoad({ qrcode: encodeURIComponent(text) })
+    await openedByHost(healthResultPage(ctx), { qrcode: encodeURIComponent(text) })
     expect(scansSent(service)).toEqual([{ qrcode: text }])
     expect(fake.loading.shown).toBe(false)
   })
@@ -94,14 +94,14 @@ describe('opening', () => {
     const { ctx, service } = createTestContext({ http: ts.http, settings: ts.settings })
     ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
     const page = healthResultPage(ctx)
-    await page.onLoad({ qrcode: 'LQHC:100%25%zz%E4%B8' })
+    await openedByHost(page, { qrcode: 'LQHC:100%25%zz%E4%B8' })
     expect(scansSent(service)).toEqual([{ qrcode: 'LQHC:100%%zz%E4%B8' }])
   })
 
   it('should relaunch the home screen without asking the service when the text is 10 characters or fewer', async () => {
     const { ctx, fake, service } = createTestContext({ http: ts.http, settings: ts.settings })
     ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
-    await healthResultPage(ctx).onLoad({ qrcode: '1234567890' })
+    await openedByHost(healthResultPage(ctx), { qrcode: '1234567890' })
     expect(scansSent(service)).toEqual([])
     expect(fake.toasts).toContainEqual({ message: texts.expired })
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/home/index' }])
@@ -114,11 +114,26 @@ describe('opening', () => {
       settings: ts.settings,
       scripts: { getUserInfo: () => ({ code: 1004, message: '账号已停用' }) },
     })
-    await healthResultPage(ctx).onLoad({ qrcode: encodeURIComponent(healthQrText(yellow.idCard)) })
+    await openedByHost(healthResultPage(ctx), { qrcode: encodeURIComponent(healthQrText(yellow.idCard)) })
     expect(fake.navLog).toEqual([{ kind: 'relaunch', path: 'pages/login/login' }])
     expect(service.callsOf('getUserInfo')).toHaveLength(1)
     expect(scansSent(service)).toEqual([])
     expect(fake.loading.shown).toBe(false)
+  })
+
+  it('should open with the failure and "重试" when the account gets no answer, then show the person on a retry', async () => {
+    const { ctx, fake, service } = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/healthResult/healthResult' })
+    ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
+    fake.position = XIXI
+    ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/organ/v1/info' })
+    const page = healthResultPage(ctx)
+    const opening = await openedByHost(page, { qrcode: encodeURIComponent(healthQrText(yellow.idCard)) })
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
+    expect(scansSent(service)).toEqual([])
+    expect(fake.loading.shown).toBe(false)
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
+    expect(page.ready.value).toBe(true)
   })
 
   it('should keep a grey empty card with both buttons shut when the service does not know the code', async () => {

@@ -9,7 +9,8 @@ import type { PageContext } from '../../app/context'
 import { decodeParam } from '../../common/params'
 import { ok } from '../../common/reply'
 import { createDeskScanner, openScanResult } from '../../common/scanFlow'
-import { loadAccount } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { opening } from '../../app/opening'
 import type { PagePath } from '../../nav/pages'
 import type { ScannedHealthCode, UserInfo } from '../../common/types'
 import { cardLook, temperatureText } from './healthCard'
@@ -31,7 +32,7 @@ const HOME: PagePath = 'pages/home/index'
 const SHORTEST_CODE = 11
 
 export function healthResultPage(ctx: PageContext) {
-  const { api, nav, ui, location } = ctx
+  const { api, clock, nav, ui, location } = ctx
 
   const state = reactive({
     userInfo: undefined as UserInfo | undefined,
@@ -129,7 +130,7 @@ export function healthResultPage(ctx: PageContext) {
       state.registered = true
       state.temperature = '0'
       ui.toast({ message: texts.done, duration: 1000 })
-      setTimeout(() => relaunch(HOME), 500)
+      clock.setTimeout(() => relaunch(HOME), 500)
     } finally {
       state.isClick = true
     }
@@ -141,20 +142,23 @@ export function healthResultPage(ctx: PageContext) {
     canRegister,
     look,
 
-    async onLoad(params: Record<string, string>) {
+    /** The account, then the scanned person (the position is asked for meanwhile). */
+    opening: opening(async (params) => {
       ui.showLoading({ message: texts.loading, mask: true })
       try {
-        const { info } = await loadAccount(ctx)
-        if (!info) return
-        state.userInfo = info
-        state.deptId = info.profile?.deptId ?? ''
+        const account = await accountLoad(ctx, (info) => {
+          state.userInfo = info
+          state.deptId = info.profile?.deptId ?? ''
+        })(params)
+        if (account !== 'loaded') return account
         state.qrcode = decodeParam(params.qrcode)
         void locateOnce()
         await resolveCode()
+        return 'loaded'
       } finally {
         ui.hideLoading()
       }
-    },
+    }),
 
     onShow() {
       desk.start()
