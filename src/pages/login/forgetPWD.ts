@@ -3,6 +3,7 @@
 // reset grant `enCode` are handed to the new-password screen through the LocalStore.
 import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '../../app/context'
+import { busy } from '../../common/busy'
 import type { FormRules } from '../../common/formRules'
 import { checkForm, lettersAndDigits } from '../../common/formRules'
 import { isPhone } from '../../common/checks'
@@ -49,6 +50,7 @@ export function forgetPWDPage(ctx: PageContext) {
     filled: computed(() => Object.values(forgetReq).every((value) => value !== '')),
   })
 
+  const checking = busy(state, 'checking')
   return {
     state,
     ...fieldBinding(ui, forgetRules, forgetReq, state, { phoneFields: ['phoneNum'] }),
@@ -56,12 +58,11 @@ export function forgetPWDPage(ctx: PageContext) {
     openYZM: () => code.open(),
     /** The puzzle was solved: ask for the code (its proof is not sent). */
     getCode: () => code.solved(),
-    async goNext() {
-      if (state.checking || !checkForm(ui, forgetRules, state.forgetReq)) return
-      const encrypted = encryptFields(ctx, { userName: state.forgetReq.userName, phoneNum: state.forgetReq.phoneNum })
-      if (!encrypted) return
-      state.checking = true
-      try {
+    goNext: () =>
+      checking(async () => {
+        if (!checkForm(ui, forgetRules, state.forgetReq)) return
+        const encrypted = encryptFields(ctx, { userName: state.forgetReq.userName, phoneNum: state.forgetReq.phoneNum })
+        if (!encrypted) return
         const reply = await api.goForget({ ...encrypted, code: state.forgetReq.code })
         if (!ok(reply)) return
         const data = reply.data ?? {}
@@ -69,10 +70,7 @@ export function forgetPWDPage(ctx: PageContext) {
         store.set('phoneNum', encrypted.phoneNum)
         store.set('enCode', String(data.enCode ?? ''))
         nav.push('pages/login/newPWD')
-      } finally {
-        state.checking = false
-      }
-    },
+      }),
     gotoOldPwd: () => nav.push('pages/login/oldPWD'),
     onHide: () => code.hidePuzzle(),
     onUnload: () => code.dispose(),

@@ -3,6 +3,7 @@
 // goes on to the existing-organisation registration; everyone else lands on the home screen.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
+import { busy } from '../../common/busy'
 import type { FormRules } from '../../common/formRules'
 import { checkForm, createLiveChecks, lettersAndDigits } from '../../common/formRules'
 import { ok } from '../../common/reply'
@@ -40,6 +41,7 @@ export function loginPage(ctx: PageContext) {
   })
   const live = createLiveChecks(ui, loginRules, loginReq)
 
+  const signingIn = busy(state, 'signingIn')
   return {
     state,
     footer: footerTexts(ctx.settings),
@@ -61,13 +63,11 @@ export function loginPage(ctx: PageContext) {
       if (!checkForm(ui, loginRules, state.loginReq)) return
       state.puzzleShown = true
     },
-    async onPuzzleSuccess({ captchaVerification }: SlidePuzzleSuccess) {
+    onPuzzleSuccess({ captchaVerification }: SlidePuzzleSuccess) {
       state.puzzleShown = false
-      if (state.signingIn) return
-      const encrypted = encryptFields(ctx, { userName: state.loginReq.userName, passWord: state.loginReq.passWord })
-      if (!encrypted) return
-      state.signingIn = true
-      try {
+      return signingIn(async () => {
+        const encrypted = encryptFields(ctx, { userName: state.loginReq.userName, passWord: state.loginReq.passWord })
+        if (!encrypted) return
         const reply = await api.login({ ...encrypted, captchaVerification })
         if (!ok(reply)) return
         const data = reply.data ?? {}
@@ -78,9 +78,7 @@ export function loginPage(ctx: PageContext) {
           store.set('token', String(data.token ?? ''))
           nav.redirect('pages/home/index')
         }
-      } finally {
-        state.signingIn = false
-      }
+      })
     },
     /** A covered screen does not keep its puzzle open. */
     onHide() {

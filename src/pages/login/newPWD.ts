@@ -3,6 +3,7 @@
 // to the service unchanged with the new password.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
+import { busy } from '../../common/busy'
 import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { ok } from '../../common/reply'
@@ -33,6 +34,7 @@ export function newPWDPage(ctx: PageContext) {
     filled: computed(() => newPWDReq.newPwd !== '' && newPWDReq.comPwd !== ''),
   })
 
+  const saving = busy(state, 'saving')
   return {
     state,
     onLoad() {
@@ -41,21 +43,17 @@ export function newPWDPage(ctx: PageContext) {
       state.newPWDReq.enCode = store.take('enCode') ?? ''
     },
     ...fieldBinding(ui, newPWDRules, newPWDReq, state),
-    async goSave() {
-      if (state.saving || !checkForm(ui, newPWDRules, state.newPWDReq)) return
-      const { userName, phoneNum, enCode, newPwd, comPwd } = state.newPWDReq
-      const encrypted = encryptFields(ctx, { newPwd, comPwd })
-      if (!encrypted) return
-      state.saving = true
-      try {
+    goSave: () =>
+      saving(async () => {
+        if (!checkForm(ui, newPWDRules, state.newPWDReq)) return
+        const { userName, phoneNum, enCode, newPwd, comPwd } = state.newPWDReq
+        const encrypted = encryptFields(ctx, { newPwd, comPwd })
+        if (!encrypted) return
         const reply = await api.goForgetPwd({ userName, phoneNum, ...encrypted, enCode })
         if (!ok(reply)) return
         ui.toast({ message: '修改密码成功' })
         nav.relaunch('pages/login/login')
-      } finally {
-        state.saving = false
-      }
-    },
+      }),
   }
 }
 

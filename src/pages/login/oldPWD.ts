@@ -2,6 +2,7 @@
 // and the new password on one screen; the reset request carries the code with the password.
 import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '../../app/context'
+import { busy } from '../../common/busy'
 import type { FormRules } from '../../common/formRules'
 import { checkForm } from '../../common/formRules'
 import { isPhone } from '../../common/checks'
@@ -46,26 +47,23 @@ export function oldPWDPage(ctx: PageContext) {
     filled: computed(() => forgetReq.phoneNum !== '' && forgetReq.code !== ''),
   })
 
+  const saving = busy(state, 'saving')
   return {
     state,
     ...fieldBinding(ui, oldPWDRules, forgetReq, state, { phoneFields: ['phoneNum'] }),
     openYZM: () => code.open(),
     getCode: () => code.solved(),
-    async goNext() {
-      if (state.saving || !checkForm(ui, oldPWDRules, state.forgetReq)) return
-      const { phoneNum, code, newPwd, comPwd } = state.forgetReq
-      const encrypted = encryptFields(ctx, { phoneNum, newPwd, comPwd })
-      if (!encrypted) return
-      state.saving = true
-      try {
+    goNext: () =>
+      saving(async () => {
+        if (!checkForm(ui, oldPWDRules, state.forgetReq)) return
+        const { phoneNum, code, newPwd, comPwd } = state.forgetReq
+        const encrypted = encryptFields(ctx, { phoneNum, newPwd, comPwd })
+        if (!encrypted) return
         const reply = await api.goOldForget({ ...encrypted, code })
         if (!ok(reply)) return
         ui.toast({ message: '修改密码成功' })
         nav.relaunch('pages/login/login')
-      } finally {
-        state.saving = false
-      }
-    },
+      }),
     onHide: () => code.hidePuzzle(),
     onUnload: () => code.dispose(),
   }

@@ -5,6 +5,7 @@ import type { PageContext } from '../../app/context'
 import { ok } from '../../common/reply'
 import { formatTime } from '../../common/time'
 import { expiryMoment, withinWindow } from './expiry'
+import { busy } from '../../common/busy'
 
 export const texts = {
   outOfWindow: '选择时间不能小于当前时间，不能大于3天后',
@@ -26,6 +27,7 @@ export function shortCodePage(ctx: PageContext, now: () => number = () => Date.n
     busy: false,
   })
   const hasCode = computed(() => state.code !== '')
+  const asking = busy(state, 'busy')
 
   async function load() {
     const reply = await api.getShortCode()
@@ -61,16 +63,12 @@ export function shortCodePage(ctx: PageContext, now: () => number = () => Date.n
         ui.toast({ message: texts.outOfWindow, duration: 1000 })
         return
       }
-      if (state.busy) return
-      state.busy = true
-      try {
+      await asking(async () => {
         const reply = await api.toShortCode({ expiryDate: moment })
         if (!ok(reply) || reply.data == null) return
         state.code = String(reply.data.code ?? '')
         state.expiryTime = formatTime(reply.data.expiryDate)
-      } finally {
-        state.busy = false
-      }
+      })
     },
 
     /** "复制". */
@@ -89,20 +87,15 @@ export function shortCodePage(ctx: PageContext, now: () => number = () => Date.n
     },
 
     /** "清空": asks the service whether or not a code is shown. */
-    async clear() {
-      if (state.busy) return
-      state.busy = true
-      try {
+    clear: () =>
+      asking(async () => {
         const reply = await api.removeShortCode()
         if (!ok(reply)) return
         state.code = ''
         state.expiryTime = ''
         ui.toast({ message: texts.cleared, duration: 1000 })
         await load()
-      } finally {
-        state.busy = false
-      }
-    },
+      }),
   }
 }
 

@@ -2,6 +2,7 @@
 // is switched off. Every change tells the list, through "zhuxiao", to reload when it is shown.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
+import { busy } from '../../common/busy'
 import { ok } from '../../common/reply'
 import type { PlaceCode } from '../../common/types'
 import { isEnabled } from './kinds'
@@ -24,6 +25,8 @@ export function placeCodeDetailPage(ctx: PageContext) {
     return cipher.encryptDes(String(state.codeInfo?.id ?? ''))
   }
 
+  const switching = busy(state, 'switching')
+  const removing = busy(state, 'removing')
   return {
     state,
     canCancel,
@@ -48,19 +51,15 @@ export function placeCodeDetailPage(ctx: PageContext) {
       if (state.switching || state.removing) store.set('zhuxiao', '1')
     },
 
-    async toggle() {
-      const code = state.codeInfo
-      if (!code || state.switching) return
-      state.switching = true
-      try {
+    toggle: () =>
+      switching(async () => {
+        const code = state.codeInfo
+        if (!code) return
         const reply = await api.setPlaceCodeStatus({ id: encryptedId() })
         if (!ok(reply)) return
         store.set('zhuxiao', '1')
         code.status = isEnabled(code) ? '1' : '0'
-      } finally {
-        state.switching = false
-      }
-    },
+      }),
 
     async cancelCode() {
       if (!canCancel.value || state.removing) return
@@ -72,8 +71,7 @@ export function placeCodeDetailPage(ctx: PageContext) {
         closeOnClickOverlay: true,
       })
       if (!confirmed) return
-      state.removing = true
-      try {
+      await removing(async () => {
         const reply = await api.removePlaceCode({ id: encryptedId() })
         if (!ok(reply)) return
         ui.toast({ message: '注销成功', duration: 1000 })
@@ -81,9 +79,7 @@ export function placeCodeDetailPage(ctx: PageContext) {
         // happens only while this screen is still on top.
         store.set('zhuxiao', '1')
         nav.back()
-      } finally {
-        state.removing = false
-      }
+      })
     },
   }
 }

@@ -8,13 +8,15 @@ import type { PlaceCode } from '../../common/types'
 import { posterCaption, posterIndexOf, posterPictures } from './kinds'
 import { makePosterPdf, preparePosterPdf } from '../../common/posterPdf'
 import { posterFileName, posterSheetOf, printedMessage } from './printSheets'
+import { busy } from '../../common/busy'
+import { wait } from '../../common/clock'
 
 /** Time the screen is given to redraw without the bar and the button before it is captured. */
 export const captureDelayMs = 200
 export const savedFileName = 'a.jpg'
 
 export function placeCodePreviewPage(ctx: PageContext) {
-  const { album, files, store, ui } = ctx
+  const { album, clock, files, store, ui } = ctx
 
   const state = reactive({
     codeInfo: undefined as PlaceCode | undefined,
@@ -29,6 +31,8 @@ export function placeCodePreviewPage(ctx: PageContext) {
   const caption = computed(() =>
     posterCaption(state.codeInfo ?? { id: '', areaType: '', areaName: '', city: '', status: '' }, state.index),
   )
+
+  const printing = busy(state, 'printing')
 
   async function capture(): Promise<void> {
     let bitmap: Bitmap
@@ -80,35 +84,30 @@ export function placeCodePreviewPage(ctx: PageContext) {
     save(): Promise<void> {
       if (!state.showBtn) return Promise.resolve()
       state.showBtn = false
-      return new Promise<void>((resolve) => {
-        setTimeout(() => {
-          capture().then(resolve, resolve)
-        }, captureDelayMs)
-      })
+      // On the page's clock: a page closed meanwhile captures nothing.
+      return wait(clock, captureDelayMs).then(() => capture().catch(() => undefined))
     },
 
     /** "下载打印版": the poster as an A4 PDF, downloaded under the place code's name. */
-    async downloadPrint(): Promise<void> {
-      const code = state.codeInfo
-      if (state.printing || !state.showBtn) return
-      if (!code || state.val === '') {
-        ui.toast({ message: '没有二维码内容，无法生成打印版' })
-        return
-      }
-      state.printing = true
-      ui.showLoading({ message: '正在生成打印版', mask: true })
-      try {
-        const pdf = await makePosterPdf([posterSheetOf(code, state.val)], { title: posterFileName(code).replace(/\.pdf$/, '') })
-        await files.save(posterFileName(code), pdf.bytes, 'application/pdf')
-        ui.hideLoading()
-        ui.toast({ message: printedMessage(pdf.missingCharacters), ...(pdf.missingCharacters.length === 0 ? { icon: 'success' as const } : {}) })
-      } catch {
-        ui.hideLoading()
-        ui.toast({ message: '打印版生成失败，请重试' })
-      } finally {
-        state.printing = false
-      }
-    },
+    downloadPrint: (): Promise<void> =>
+      printing(async () => {
+        const code = state.codeInfo
+        if (!state.showBtn) return
+        if (!code || state.val === '') {
+          ui.toast({ message: '没有二维码内容，无法生成打印版' })
+          return
+        }
+        ui.showLoading({ message: '正在生成打印版', mask: true })
+        try {
+          const pdf = await makePosterPdf([posterSheetOf(code, state.val)], { title: posterFileName(code).replace(/\.pdf$/, '') })
+          await files.save(posterFileName(code), pdf.bytes, 'application/pdf')
+          ui.hideLoading()
+          ui.toast({ message: printedMessage(pdf.missingCharacters), ...(pdf.missingCharacters.length === 0 ? { icon: 'success' as const } : {}) })
+        } catch {
+          ui.hideLoading()
+          ui.toast({ message: '打印版生成失败，请重试' })
+        }
+      }).then(() => undefined),
   }
 }
 

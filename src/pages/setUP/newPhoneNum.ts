@@ -9,6 +9,7 @@ import { checkForm } from '../../common/formRules'
 import { fieldBinding } from '../../common/fieldBinding'
 import { ok } from '../../common/reply'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
+import { busy } from '../../common/busy'
 
 export interface NewPhoneReq {
   phoneNum: string
@@ -47,6 +48,8 @@ export function newPhoneNumPage(ctx: PageContext) {
     submitDisabled: computed(() => forgetReq.phoneNum === '' || forgetReq.VerifCode === ''),
   })
 
+  const saving = busy(state, 'saving')
+
   return {
     state,
     code,
@@ -56,19 +59,16 @@ export function newPhoneNumPage(ctx: PageContext) {
     },
     goBack: () => nav.back(),
     cancel: () => nav.redirect(SETTINGS),
-    async determine() {
-      if (state.saving || !checkForm(ui, newPhoneRules, forgetReq)) return
-      state.saving = true
-      try {
+    determine: () =>
+      saving(async () => {
+        if (!checkForm(ui, newPhoneRules, forgetReq)) return
         const reply = await api.updatePhone({ phone: forgetReq.phoneNum, code: forgetReq.VerifCode })
         if (!ok(reply)) return
         code.stop()
-        // The number has changed: the fresh settings screen loads the account and shows it.
+        // The number has changed: the fresh settings screen loads the account and shows it (a
+        // second tap of the double tap does not reach it: src/nav/PageHost.vue).
         nav.redirect(SETTINGS)
-      } finally {
-        state.saving = false
-      }
-    },
+      }),
     onHide: () => code.hidePuzzle(),
     onUnload: () => code.dispose(),
   }
