@@ -100,7 +100,7 @@ describe('opening', () => {
     expect(fake.navLog).toEqual([])
   })
 
-  it('should not take the user to login when the renewal is refused after the settings were opened', async () => {
+  it('should leave the user on the settings when the renewal is refused after they were opened, and go to login on the way back', async () => {
     const held = heldReply()
     const { page, fake, nav } = home({ getToken: () => held.reply })
     const opening = page.onLoad()
@@ -110,6 +110,10 @@ describe('opening', () => {
     await opening
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/home/index', 'pages/setUP/accoInfo'])
     expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/setUP/accoInfo' }])
+    // Back on the home screen, which holds no account: the login screen takes its place.
+    nav.back()
+    page.onShow()
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/login/login'])
   })
 
   it.each([

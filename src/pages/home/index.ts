@@ -47,6 +47,8 @@ export function homePage(ctx: PageContext) {
   let shown = false
   let loaded = false
   let waiting: string | undefined
+  /** The renewal of the sign-in was refused: the screen belongs to the login screen. */
+  let refused = false
   const desk = createDeskScanner(ctx.keyboard, (text) => {
     if (!loaded) waiting = text
     else if (state.deskScanning) void scanWith(async () => text)
@@ -73,6 +75,9 @@ export function homePage(ctx: PageContext) {
       }
       const renewed = await api.getToken()
       if (!ok(renewed)) {
+        // Dropped while another screen is on top: the screen then goes to the login screen
+        // when it is shown again, rather than stand there without an account.
+        refused = true
         nav.redirect('pages/login/login')
         return
       }
@@ -106,6 +111,10 @@ export function homePage(ctx: PageContext) {
     /** The retry of an opening that got no answer. */
     retry: open,
     onShow() {
+      if (refused) {
+        nav.redirect('pages/login/login')
+        return
+      }
       shown = true
       listen()
     },
