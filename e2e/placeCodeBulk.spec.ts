@@ -9,7 +9,7 @@ import type { Page, TestInfo } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import { readSheet } from 'read-excel-file/universal'
 import Papa from 'papaparse'
-import { test, expect, regionsLoaded, topPath } from './support/fixtures'
+import { test, expect, regionsLoaded, top, topPath } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 import { shootScreen } from './support/screens'
 import { parseSettings } from '../src/common/settings'
@@ -23,7 +23,6 @@ import { createGlobalData } from '../src/app/globalData'
 
 const listPath = 'pages/placeCodeManagement/application'
 const importPath = 'pages/placeCodeManagement/importPlaceCodes'
-const top = (page: Page) => page.locator('.page-host--top')
 
 /** These tests make their codes in 东湖, with numbers of this run, so that no other test meets them. */
 const donghu = { userName: 'dhbus001', password: 'Donghu2026' }
