@@ -6,6 +6,7 @@ import { MALFORMED } from '../refusals'
 import { randomToken, sha256 } from '../tokens'
 import { isPlainObject, type RouteDeps } from '../operation'
 import { makePuzzle } from '../puzzle'
+import { clientOf } from '../clientAddress'
 
 const EXPIRED = { code: 6110, message: '验证码已失效，请重新获取' }
 const WRONG = { code: 6111, message: '验证失败' }
@@ -23,8 +24,10 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     const body = record(request.body)
     if (body === undefined || (body.captchaType !== undefined && body.captchaType !== 'blockPuzzle')) return send(reply, MALFORMED)
     const t = core.now()
+    // Counted per client as every per-client limit is (an IPv6 client by its /64).
+    const client = clientOf(request.ip)
     db.prepare('DELETE FROM captchas WHERE createdAt < ? AND (proofExpiresAt IS NULL OR proofExpiresAt < ?)').run(t - 3600_000, t)
-    const recent = db.prepare('SELECT COUNT(*) AS n FROM captchas WHERE client = ? AND createdAt > ?').get(request.ip, t - 60_000) as {
+    const recent = db.prepare('SELECT COUNT(*) AS n FROM captchas WHERE client = ? AND createdAt > ?').get(client, t - 60_000) as {
       n: number
     }
     if (recent.n >= config.captchaPerMinute) return send(reply, TOO_MANY)
@@ -33,7 +36,7 @@ export default function register(app: FastifyInstance, { core }: RouteDeps): voi
     db.prepare('INSERT INTO captchas (token, x, client, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)').run(
       token,
       puzzle.x,
-      request.ip,
+      client,
       t,
       t + config.captchaTtlMs,
     )
