@@ -546,6 +546,8 @@ export function seed(db: Db): void {
     bindingLog.run(deptIds[p.dept], staffId, null, 'bind', markup`员工${p.staffName}绑定账号${p.userName}`, p.bound)
     bindingLog.run(deptIds[p.dept], staffId, null, 'unbind', markup`员工${p.staffName}解绑账号${p.userName}` + p.why, p.unbound)
   }
+  // The binding journal's counterpart of ahscan12's styled log entry (the rich-text browser test).
+  bindingLog.run(deptIds.mingde, staffIdOf('mingde', '袁可'), null, 'bind', '员工袁可<span style="color: #618aea; position: fixed">入职登记</span><style>b{color:red}</style>', '2026-01-19 12:39:00')
 
   const placeCode = db.prepare(
     `INSERT INTO place_codes (id, deptId, areaType, areaName, city, citys, area, street, busLine, carNum, bak1,
