@@ -72,11 +72,16 @@ export function createImportRunner(ctx: RunContext, run: PlaceCodeImportRun): Im
   const save = () => ctx.store.set('placeCodeImport', run)
   const halted = () => run.paused || stopped || run.finished
 
+  /**
+   * A row's new state. Only "sending" must be in the store before its request leaves; an outcome
+   * is written with the next step (or the run's end or pause): lost in between, it leaves the row
+   * "sending", which the list check settles the same way, so one write a row is enough.
+   */
   function settle(row: PlaceCodeImportRow, state: PlaceCodeImportRow['state'], message?: string) {
     row.state = state
     if (message === undefined) delete row.message
     else row.message = message
-    save()
+    if (state === 'sending') save()
   }
 
   /** Rows sent without an answer: made after all, or back in the queue. */
@@ -86,6 +91,7 @@ export function createImportRunner(ctx: RunContext, run: PlaceCodeImportRun): Im
       const found = await madeCodeOf(ctx, run, row)
       if (found === 'noAnswer') return false
       settle(row, found ? 'made' : run.cancelled ? 'cancelled' : 'waiting')
+      save()
     }
     return true
   }
@@ -151,6 +157,8 @@ export function createImportRunner(ctx: RunContext, run: PlaceCodeImportRun): Im
         }
       } finally {
         going = false
+        // The outcomes that came since the last step's write.
+        save()
       }
     },
 
@@ -164,6 +172,7 @@ export function createImportRunner(ctx: RunContext, run: PlaceCodeImportRun): Im
       if (run.finished) return
       run.cancelled = true
       for (const row of run.rows) if (row.state === 'waiting') settle(row, 'cancelled')
+      save()
       if (!going) finishIfDone()
     },
 
