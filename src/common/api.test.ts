@@ -120,7 +120,9 @@ describe('loading indicator', () => {
     ['getUserInfo', true],
     ['getVersion', false],
     ['getAccessToken', false],
-  ] as const)('should show "加载中..." for a slow %s only when its screen has no indicator of its own (%s)', async (name, layerShows) => {
+    ['getPlaceCode', true],
+    ['getPlaceCode', false, { indicator: false }],
+  ] as const)('should show "加载中..." for a slow %s only when its screen has no indicator of its own (%s)', async (name, layerShows, options?: { indicator: false }) => {
     vi.useFakeTimers()
     try {
       const kv = new Map<string, string>([
@@ -134,7 +136,7 @@ describe('loading indicator', () => {
       const nav = { push: () => {}, redirect: () => {}, relaunch: () => {}, back: () => {} }
       const http = { request: () => new Promise<{ status: number; body: unknown }>((done) => setTimeout(() => done({ status: 200, body: { code: 200 } }), 2000)) }
       const api = createApi(createRequestLayer({ http, store, ui, nav, settings }), bindCipher(settings))
-      const call = (api[name] as (params: object) => Promise<unknown>)({})
+      const call = (api[name] as (params: object, options?: object) => Promise<unknown>)({}, options)
       await vi.advanceTimersByTimeAsync(2500)
       await call
       expect(shown).toEqual(layerShows ? ['加载中...'] : [])

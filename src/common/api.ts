@@ -338,14 +338,19 @@ export type DataOf<K extends OperationName> = Typed[K]['data']
 /** getAccessToken answers with the token endpoint's body; every other operation with a marked envelope. */
 export type ReplyOf<K extends OperationName> = K extends 'getAccessToken' ? TokenReply : Reply<DataOf<K>>
 
+/** How one call goes: `indicator: false` keeps the masked "加载中..." off for a screen that shows its own progress (a bulk run). */
+export interface CallOptions {
+  indicator?: false
+}
+
 // The parameter object is optional exactly when none of its fields is required.
-type Call<P, R> = Record<never, never> extends P ? (params?: P) => Promise<R> : (params: P) => Promise<R>
+type Call<P, R> = Record<never, never> extends P ? (params?: P, options?: CallOptions) => Promise<R> : (params: P, options?: CallOptions) => Promise<R>
 
 export type Api = { [K in OperationName]: Call<ParamsOf<K>, ReplyOf<K>> }
 
 export function createApi(layer: RequestLayer, cipher: BoundCipher, clock: { now(): number } = { now: () => Date.now() }): Api {
-  async function call(op: Operation, params: object = {}): Promise<unknown> {
-    const reply = await send(op, params)
+  async function call(op: Operation, params: object = {}, options: CallOptions = {}): Promise<unknown> {
+    const reply = await send(options.indicator === false ? { ...op, indicator: false } : op, params)
     return op.success === undefined ? reply : markReply(reply as ReplyEnvelope, op.success)
   }
   function send(op: Operation, params: object): Promise<unknown> {
@@ -360,6 +365,6 @@ export function createApi(layer: RequestLayer, cipher: BoundCipher, clock: { now
         return layer.request({ ...common, method: 'POST', body: params })
     }
   }
-  const entries = Object.entries(operations).map(([name, op]) => [name, (params?: object) => call(op, params)])
+  const entries = Object.entries(operations).map(([name, op]) => [name, (params?: object, options?: CallOptions) => call(op, params, options)])
   return Object.fromEntries(entries) as Api
 }

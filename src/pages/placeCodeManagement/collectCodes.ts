@@ -17,18 +17,19 @@ export function wholeList(deptId: string): PlaceCodeFilter {
 
 /**
  * The codes the query finds, each once, at most `limit`; undefined when a page could not be had
- * (the request layer has told the user). `onPage` hears how many have come of how many.
+ * (the request layer has told the user). `onPage` hears how many have come of how many;
+ * `indicator: false` for a screen that shows its own progress.
  */
 export async function collectCodes(
   ctx: Pick<PageContext, 'api'>,
   query: CodeQuery,
-  options: { limit: number; onPage?: (found: number, total: number) => void },
+  options: { limit: number; onPage?: (found: number, total: number) => void; indicator?: false },
 ): Promise<PlaceCode[] | undefined> {
   const found: PlaceCode[] = []
   for (let pageNo = 1; found.length < options.limit; pageNo += 1) {
     let reply
     try {
-      reply = await ctx.api.getPlaceCodeList({ ...query, pageNo, pageSize: collectPageSize })
+      reply = await ctx.api.getPlaceCodeList({ ...query, pageNo, pageSize: collectPageSize }, { indicator: options.indicator })
     } catch {
       return undefined
     }

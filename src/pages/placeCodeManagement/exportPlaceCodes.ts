@@ -119,7 +119,7 @@ export function exportPlaceCodesPage(ctx: PageContext) {
         const i = next
         next += 1
         try {
-          const reply = await api.goPlaceCodeEncode({ id: cipher.encryptDes(String(codes[i].id)) })
+          const reply = await api.goPlaceCodeEncode({ id: cipher.encryptDes(String(codes[i].id)) }, { indicator: false })
           if (ok(reply) && reply.data != null) texts[i] = String(reply.data)
           else missing += 1
         } catch {
@@ -174,6 +174,7 @@ export function exportPlaceCodesPage(ctx: PageContext) {
         state.of = state.total ?? 0
         const codes = await collectCodes(ctx, state.query, {
           limit: exportLimit,
+          indicator: false,
           onPage: (found, total) => {
             state.done = found
             state.of = total

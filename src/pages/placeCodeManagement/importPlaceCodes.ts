@@ -264,6 +264,7 @@ export function importPlaceCodesPage(ctx: PageContext) {
         state.readingText = '正在比对已有场所码'
         const existing = await collectCodes(ctx, wholeList(state.deptId), {
           limit: existingLimit,
+          indicator: false,
           onPage: (found, total) => (state.readingText = `正在比对已有场所码 ${found}/${total}`),
         })
         if (!existing) return

@@ -31,7 +31,7 @@ function queryFor(run: PlaceCodeImportRun, form: Record<string, string>): CodeQu
 /** The code of the row's identity on the list; undefined when there is none, 'noAnswer' when the list could not be read. */
 export async function madeCodeOf(ctx: RunContext, run: PlaceCodeImportRun, row: PlaceCodeImportRow): Promise<PlaceCode | undefined | 'noAnswer'> {
   const identity = identityOf(row.form)
-  const codes = await collectCodes(ctx, queryFor(run, row.form), { limit: checkLimit })
+  const codes = await collectCodes(ctx, queryFor(run, row.form), { limit: checkLimit, indicator: false })
   if (!codes) return 'noAnswer'
   return codes.find((code) => identityOf(code) === identity)
 }
@@ -41,7 +41,7 @@ export async function madeCodes(ctx: RunContext, run: PlaceCodeImportRun): Promi
   const made = run.rows.filter((row) => row.state === 'made')
   // Codes made by the run are no older than its start; a day's margin for the service's clock.
   const since = formatDay(new Date(run.startedAt - 24 * 60 * 60 * 1000))
-  const codes = await collectCodes(ctx, { ...wholeList(run.deptId), startDate: since }, { limit: checkLimit + made.length })
+  const codes = await collectCodes(ctx, { ...wholeList(run.deptId), startDate: since }, { limit: checkLimit + made.length, indicator: false })
   if (!codes) return undefined
   const byIdentity = new Map(codes.map((code) => [identityOf(code), code]))
   return made.flatMap((row) => byIdentity.get(identityOf(row.form)) ?? [])
@@ -105,7 +105,8 @@ export function createImportRunner(ctx: RunContext, run: PlaceCodeImportRun): Im
       settle(row, 'sending')
       let reply
       try {
-        reply = await ctx.api.getPlaceCode({ ...row.form } as PlaceCodeForm)
+        // The run shows its own progress: no masked indicator over the pause and cancel buttons.
+        reply = await ctx.api.getPlaceCode({ ...row.form } as PlaceCodeForm, { indicator: false })
       } catch {
         // No answer (the request layer has told the user): the row stays "sending" until the
         // list shows whether its code was made.
