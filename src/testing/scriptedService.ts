@@ -3,7 +3,8 @@
 // layer and catalogue run in between; it records every call with its decrypted parameters, and
 // answers each operation the test scripts. An operation not scripted goes on to the service
 // underneath (`over`: the in-process sandbox) or, without one, is answered "not scripted".
-// Replies may be held back (heldReply) or never come (noReply).
+// A reply may be held back (heldReply for a scripted one, hold for the service's own), never come
+// (noReply), or be shaped for the next call alone (once).
 import type { Http, HttpRequest, HttpResponse } from '../platform/types'
 import { HttpError } from '../platform/types'
 import { decryptDes, encryptDes } from '../common/cipher'
@@ -34,6 +35,18 @@ export interface ScriptedService {
   callsOf(operation: OperationName): ServiceCall[]
   /** Answers `operation` with `answer` from now on. */
   script(operation: OperationName, answer: Script): void
+  /** Answers the next call of `operation` with `answer` (noReply(), say); later calls as before. */
+  once(operation: OperationName, answer: Script): void
+  /**
+   * Holds the next call of `operation` back until `release()`; it is then answered as it would
+   * have been (by its script or the service underneath). `reached` resolves once the call came.
+   */
+  hold(operation: OperationName): HeldCall
+}
+
+export interface HeldCall {
+  reached: Promise<void>
+  release(): void
 }
 
 export interface ScriptedServiceOptions {
@@ -62,7 +75,11 @@ function paramsOf(url: URL, body: string | undefined, desKey: string): Record<st
 export function scriptedService(desKey: string, scripts: Scripts = {}, options: ScriptedServiceOptions = {}): ScriptedService {
   const calls: ServiceCall[] = []
   const answers = new Map<string, Script>(Object.entries(scripts))
+  const onceAnswers = new Map<string, Script[]>()
+  const holds = new Map<string, { reached(): void; released: Promise<void> }[]>()
   const { over } = options
+  const next = <T>(queues: Map<string, T[]>, operation: string) => queues.get(operation)?.shift()
+  const queue = <T>(queues: Map<string, T[]>, operation: string, item: T) => queues.set(operation, [...(queues.get(operation) ?? []), item])
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url)
@@ -75,7 +92,12 @@ export function scriptedService(desKey: string, scripts: Scripts = {}, options: 
     }
     const call = { operation, params: paramsOf(url, req.body, desKey) }
     calls.push(call)
-    const answer = answers.get(operation)
+    const held = next(holds, operation)
+    if (held) {
+      held.reached()
+      await held.released
+    }
+    const answer = next(onceAnswers, operation) ?? answers.get(operation)
     if (!answer) {
       if (over) return over.request(req)
       return { status: 200, body: { code: 500, message: `${operation} not scripted` } }
@@ -90,6 +112,15 @@ export function scriptedService(desKey: string, scripts: Scripts = {}, options: 
     calls,
     callsOf: (operation) => calls.filter((call) => call.operation === operation),
     script: (operation, answer) => void answers.set(operation, answer),
+    once: (operation, answer) => void queue(onceAnswers, operation, answer),
+    hold(operation) {
+      let reached!: () => void
+      let release!: () => void
+      const came = new Promise<void>((resolve) => (reached = resolve))
+      const released = new Promise<void>((resolve) => (release = resolve))
+      queue(holds, operation, { reached, released })
+      return { reached: came, release }
+    },
   }
 }
 

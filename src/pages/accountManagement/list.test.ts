@@ -3,7 +3,7 @@ import { guardPage } from '../../app/usePage'
 import { incompleteNotice, listPage, PAGE_SIZE, updatePath } from './list'
 import { updatePage } from './update'
 import { accountsWorld, type AccountsWorld } from '../../testing/accountsWorld'
-import type { ScriptedService } from '../../testing/scriptedService'
+import { noReply, type ScriptedService } from '../../testing/scriptedService'
 
 let world: AccountsWorld
 /** What the service received from the page. */
@@ -90,7 +90,7 @@ describe('account list', () => {
     await createAccounts(PAGE_SIZE + 3 - world.accountCount())
     const { page } = opened()
     await page.onShow()
-    world.ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: 'pageNo=2' })
+    service.once('userstafflist', noReply())
     await page.loadMore()
     expect(page.state.list).toMatchObject({ failed: 'more', requesting: false, pageNo: 1 })
     expect(page.state.people).toHaveLength(PAGE_SIZE)
@@ -115,14 +115,16 @@ describe('account list', () => {
     editor.onLoad(params)
     await editor.onShow()
     editor.chooseRole({ roleId: 3, roleName: '扫码员' } as never)
-    world.ts.sandbox.app.sandbox.faults.push({ next: 'delay', ms: 300, path: '/user/role' })
+    const saved = test.service.hold('userRole')
     const saving = editor.preservation()
+    await saved.reached
     const before = listPages().length
     test.nav.back()
     // The list shown again loads at once, before the save has ended.
     await vi.waitFor(() => expect(listPages().length).toBeGreaterThan(before))
     await vi.waitFor(() => expect(page.state.list.loaded).toBe(true))
     expect(entryOf(page, 'lqstaff02').roleId).toBe(2)
+    saved.release()
     await saving
     await vi.waitFor(() => expect(entryOf(page, 'lqstaff02').roleId).toBe(3))
     expect(test.ctx.store.get('gx')).toBeUndefined()
@@ -187,7 +189,7 @@ describe('the switch', () => {
     await vi.waitFor(() => expect(fake.toasts.map((t) => t.message)).toContain('账号信息不全无法启用，请先补全信息'))
     expect(entryOf(page, 'lqstop04')).toMatchObject({ status: 1, staffId: null })
 
-    world.ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/user/status' })
+    service.once('getUserStatus', noReply())
     await page.switchChange(entryOf(page, 'lqstaff02'))
     expect(entryOf(page, 'lqstaff02').status).toBe(0)
     expect(page.state.switching).toEqual([])

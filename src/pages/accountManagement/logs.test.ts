@@ -3,6 +3,7 @@ import { guardPage } from '../../app/usePage'
 import { logsPage } from './logs'
 import { accountsWorld, type AccountsWorld } from '../../testing/accountsWorld'
 import { entryPath } from '../../nav/pages'
+import { noReply } from '../../testing/scriptedService'
 
 let world: AccountsWorld
 
@@ -42,7 +43,7 @@ describe('account log', () => {
     expect(page.state).toMatchObject({ logData: [], loaded: true })
 
     const again = opened()
-    world.ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/user/log' })
+    again.service.once('getUserLog', noReply())
     await again.page.onLoad({ userId: String(world.userIdOf('lqscan03')) })
     expect(again.page.state).toMatchObject({ loaded: false, failed: true })
     await again.page.retry()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, opened as openedByHost } from '../../testing/context'
-import { heldReply, settle, type ScriptedService } from '../../testing/scriptedService'
+import { heldReply, noReply, settle, type ScriptedService } from '../../testing/scriptedService'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
 import { pictureUrl } from '../../static'
@@ -125,7 +125,7 @@ describe('opening', () => {
     const { ctx, fake, service } = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/healthResult/healthResult' })
     ctx.store.set('token', await createWireClient(ts).signIn('lqscan03', 'Scan2026'))
     fake.position = XIXI
-    ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/organ/v1/info' })
+    service.once('getUserInfo', noReply())
     const page = healthResultPage(ctx)
     const opening = await openedByHost(page, { qrcode: encodeURIComponent(healthQrText(yellow.idCard)) })
     expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })

@@ -145,13 +145,14 @@ describe('the new-organisation wizard', () => {
   })
 
   it('should keep the upload of the picture on show when an older pick answers later', async () => {
-    const { page, fake } = opened()
+    const { page, fake, service } = opened()
     fake.pickedImage = PNG
-    ts.sandbox.app.sandbox.faults.push({ next: 'delay', ms: 300, path: '/upload/imageBase64' })
+    const older = service.hold('upLoadImage')
     const first = page.pickPicture()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await older.reached
     await page.pickPicture()
     const kept = page.state.fileList[0]
+    older.release()
     await first
     expect(page.state.fileList).toEqual([kept])
     page.removePicture()

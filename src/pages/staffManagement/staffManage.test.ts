@@ -3,6 +3,7 @@ import { createWireClient, startTestSandbox, type TestSandbox } from '../../../s
 import { guardPage } from '../../app/usePage'
 import { createTestContext, opened as openedByHost, showing } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
+import { noReply } from '../../testing/scriptedService'
 import { infoModificationPage } from './InfoModification'
 import { journalPage } from './journal'
 import { staffManagePage, unbindMessage, WAITING_TAB } from './staffManage'
@@ -27,12 +28,11 @@ async function opened() {
 }
 
 const names = (people: { staffName: string }[]) => people.map((entry) => entry.staffName)
-const delayNext = (ms: number) => ts.sandbox.app.sandbox.faults.push({ next: 'delay', ms, path: '/staff/list' })
 
 describe('staff list opening', () => {
   it('should open with the failure and "重试" when the account gets no answer, asking for no list until a retry', async () => {
     const { service, show, opening, listQueries } = await opened()
-    ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/organ/v1/info' })
+    service.once('getUserInfo', noReply())
     await show()
     expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
     expect(listQueries()).toEqual([])
@@ -66,11 +66,13 @@ describe('staff list tabs', () => {
   })
 
   it('should never merge a late reply of a tab left meanwhile into the current one', async () => {
-    const { page, show } = await opened()
+    const { page, show, service } = await opened()
     await show()
-    delayNext(300)
+    const held = service.hold('staffManageList')
     const late = page.selectTab(0)
+    await held.reached
     await page.selectTab(2)
+    held.release()
     await late
     expect(page.state.tabIndex).toBe(2)
     expect(names(page.state.people).sort()).toEqual(['金铭', '魏巍'].sort())
@@ -208,9 +210,9 @@ describe('unbinding', () => {
   })
 
   it('should say "解绑失败" when the unbinding gets no answer', async () => {
-    const { page, fake, show } = await opened()
+    const { page, fake, show, service } = await opened()
     await show()
-    ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/staff/unbind' })
+    service.once('staffunbind', noReply())
     await page.unbind(page.state.people[1])
     expect(fake.toasts.map((t) => t.message)).toContain('解绑失败')
   })
@@ -239,7 +241,7 @@ describe('binding screen and journal', () => {
     const token = await createWireClient(ts).signIn('mdadmin01', 'Mingde2026')
     const test = createTestContext({ http: ts.http, settings: ts.settings, page: 'pages/staffManagement/InfoModification' })
     test.ctx.store.set('token', token)
-    ts.sandbox.app.sandbox.faults.push({ next: 'drop', ms: 0, path: '/staff/info' })
+    test.service.once('getStaffInfo', noReply())
     const page = guardPage(infoModificationPage(test.ctx))
     const opening = await openedByHost(page, { staffId: encodeURIComponent(String(staffIdOf('彭亮'))), bindStatus: 'bind' })
     expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
