@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The text toast against Vant itself: the in-place update relies on the message of the toast
 // instance Vant returns, which the recording stand-in of ./ui.test.ts cannot prove.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createBrowserUi } from './ui'
 
@@ -29,6 +29,12 @@ describe('browser text toast with Vant', () => {
 })
 
 describe('browser confirm dialog with Vant', () => {
+  // The dialog's code loads with the first dialog; loaded here, its first transform (seconds on a
+  // busy machine) is no part of the waits below, which wait for the dialog to be drawn.
+  beforeAll(async () => {
+    await import('./dialog')
+  })
+
   it('should answer false for a tap outside and still open the next dialog', async () => {
     document.body.innerHTML = '<div id="app-column"></div>'
     const ui = createBrowserUi()
