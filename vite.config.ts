@@ -193,6 +193,8 @@ function firstScreen(): Plugin {
           "  var settings = fetch('./settings.json', { cache: 'no-store' })",
           '  settings.catch(function () {})',
           '  window.__earlySettings = settings',
+          // 长辈版 (isCareMode of src/app/careMode.ts), drawn before the first screen.
+          "  try { if (JSON.parse(localStorage.getItem('careMode')) === true) document.documentElement.setAttribute('data-care', '') } catch (e) {}",
           '  var token = null',
           "  try { token = JSON.parse(localStorage.getItem('token')) } catch (e) {}",
           "  var text = token === null || token === undefined ? '' : String(token).trim()",

@@ -8,6 +8,7 @@ import type { LocalStore } from '../common/localStore'
 import type { Clock } from '../common/clock'
 import type { AppContext } from './context'
 import { createAppContext } from './createContext'
+import { isCareMode } from './careMode'
 import { createGlobalData } from './globalData'
 import type { LaunchTasks } from './launch'
 import { startLaunchTasks } from './launch'
@@ -50,6 +51,8 @@ export function startApp({ platform, nav, settings, host, clock, onStep }: Start
   const globalData = createGlobalData()
   step('globalData')
   const ctx = createAppContext(platform, nav, settings, globalData, { clock, onInstall: step })
+  // The start script drew 长辈版 already where the build has one; a dev server's page has none.
+  if (isCareMode(ctx.store)) platform.appearance.setCare(true)
   host.provide(ctx)
   const shown = host.mount() ?? nav.whenDrawn()
   step('mount')

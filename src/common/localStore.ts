@@ -23,6 +23,10 @@ export interface StoreValues {
   userInfo: unknown
   /** A spreadsheet import of place codes under way, kept so that closing the app loses nothing. */
   placeCodeImport: PlaceCodeImportRun
+  /** 长辈版 on this device (kept across sign-outs; read by index.html's start script too). */
+  careMode: boolean
+  /** The home screen has offered 长辈版 once. */
+  careOffered: boolean
 }
 
 export type StoreKey = keyof StoreValues

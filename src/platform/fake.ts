@@ -81,6 +81,8 @@ export interface FakePlatform extends Platform {
   installResult: Error | undefined
   /** The background jobs run, by name, in order. */
   readonly backgroundRuns: BackgroundJobName[]
+  /** Whether 长辈版 is drawn now (the last setCare). */
+  readonly appearance: { care: boolean; setCare(on: boolean): void }
   now(): number
 }
 
@@ -267,6 +269,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     keyboard,
     runtime,
     background,
+    appearance: {
+      care: false,
+      setCare(on: boolean) {
+        this.care = on
+      },
+    },
     backgroundRuns,
     toasts,
     dialogs,

@@ -16,6 +16,7 @@ import { createBrowserFiles } from './browser/files'
 import { createBrowserKeyboard } from './browser/keyboard'
 import type { WorkerFactories } from './browser/background'
 import { createBrowserBackground } from './browser/background'
+import { createBrowserAppearance } from './browser/appearance'
 
 export interface BrowserPlatformOptions {
   shell?: ShellState
@@ -41,5 +42,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     keyboard: createBrowserKeyboard(),
     runtime: createBrowserRuntime({ shell }),
     background: createBrowserBackground(options.workers),
+    appearance: createBrowserAppearance(),
   }
 }

@@ -193,6 +193,12 @@ export interface Background {
 }
 
 /** Everything the platform supplies, in one record. Navigation is the app's own (src/nav). */
+/** How the app is drawn for its reader. */
+export interface Appearance {
+  /** 长辈版 on or off: larger text, more contrast, no needless motion (drawn at once). */
+  setCare(on: boolean): void
+}
+
 export interface Platform {
   kv: KeyValueStore
   http: Http
@@ -206,4 +212,5 @@ export interface Platform {
   keyboard: KeyInput
   runtime: AppRuntime
   background: Background
+  appearance: Appearance
 }

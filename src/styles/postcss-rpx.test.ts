@@ -11,6 +11,8 @@ describe('rpx conversion in CSS', () => {
     ['.a { margin: 10rpx -4rpx 0 1.5rpx; }', '.a { margin: calc(10 * var(--rpx)) calc(-4 * var(--rpx)) 0 calc(1.5 * var(--rpx)); }'],
     ['.a { height: calc(24rpx + env(safe-area-inset-bottom)); }', '.a { height: calc(calc(24 * var(--rpx)) + env(safe-area-inset-bottom)); }'],
     ['.a { width: 44px; }', '.a { width: 44px; }'],
+    ['.a { font-size: 28rpx; line-height: 40rpx; }', '.a { font-size: calc(28 * var(--rpx-text)); line-height: calc(40 * var(--rpx-text)); }'],
+    ['.a { min-height: 88rpx; height: 88rpx; }', '.a { min-height: calc(88 * var(--rpx-text)); height: calc(88 * var(--rpx)); }'],
   ])('should convert %s', async (input, output) => {
     expect(await run(input)).toBe(output)
   })

@@ -1,11 +1,12 @@
 // Build-time CSS conversions of our own:
 // - "690rpx" becomes "calc(690 * var(--rpx))" (rpx() of ./rpx.ts, which inline styles use too),
 //   where --rpx is 1/750 of the app column's width (set on the column in ./app.css), so layouts
-//   written in the design's units fit every phone;
+//   written in the design's units fit every phone; font sizes, line heights and minimum heights
+//   take --rpx-text instead, which grows with browser zoom, the system text size and 长辈版;
 // - font sources on another host (Vant's icon font names a CDN copy behind its inlined one) are
 //   dropped, so the app never sends a request to a third party for a font.
 import type { Declaration, Plugin } from 'postcss'
-import { rpx } from './rpx'
+import { rpx, TEXT_PROPERTIES } from './rpx'
 
 const FOREIGN_URL = /url\(\s*['"]?(?:https?:)?\/\//i
 
@@ -30,7 +31,7 @@ export function postcssRpx(): Plugin {
   return {
     postcssPlugin: 'lanqiu-rpx',
     Declaration(decl: Declaration) {
-      if (decl.value.includes('rpx')) decl.value = rpx(decl.value)
+      if (decl.value.includes('rpx')) decl.value = rpx(decl.value, TEXT_PROPERTIES.has(decl.prop) ? 'text' : 'layout')
       if (decl.prop === 'src' && decl.parent?.type === 'atrule' && (decl.parent as { name?: string }).name === 'font-face') {
         const kept = localFontSources(decl.value)
         if (kept !== decl.value) {

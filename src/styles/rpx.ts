@@ -3,15 +3,27 @@
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
-/** rpx(690) and rpx('690rpx') give "calc(690 * var(--rpx))"; "10rpx 20rpx" converts each length. */
-export function rpx(value: number | string): string {
-  if (typeof value === 'number') return `calc(${value} * var(--rpx))`
-  return value.replace(RPX, (_match, n: string) => `calc(${Number(n)} * var(--rpx))`)
+/**
+ * rpx(690) and rpx('690rpx') give "calc(690 * var(--rpx))"; "10rpx 20rpx" converts each length.
+ * `unit: 'text'` gives the text unit --rpx-text instead (font sizes and line heights), which
+ * also follows browser zoom, the system text size and 长辈版 (./app.css).
+ */
+export function rpx(value: number | string, unit: 'layout' | 'text' = 'layout'): string {
+  const name = unit === 'text' ? '--rpx-text' : '--rpx'
+  if (typeof value === 'number') return `calc(${value} * var(${name}))`
+  return value.replace(RPX, (_match, n: string) => `calc(${Number(n)} * var(${name}))`)
 }
+
+/** The properties whose rpx lengths are text lengths. */
+export const TEXT_PROPERTIES: ReadonlySet<string> = new Set(['font-size', 'line-height', 'min-height', 'font'])
 
 /** A style record with every rpx length converted (for globalData's button styles, say). */
 export function rpxStyle<S extends object>(style: S): { [K in keyof S]: S[K] } {
   const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(style)) out[key] = typeof value === 'string' ? rpx(value) : value
+  for (const [key, value] of Object.entries(style)) out[key] = typeof value === 'string' ? rpx(value, TEXT_PROPERTIES.has(kebab(key)) ? 'text' : 'layout') : value
   return out as { [K in keyof S]: S[K] }
+}
+
+function kebab(key: string): string {
+  return key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
 }

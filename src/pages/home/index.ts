@@ -10,6 +10,7 @@ import { ok } from '../../common/reply'
 import { createDeskScanner, openScanResult } from '../../common/scanFlow'
 import { isSignedIn, isUnanswered, loadAccount } from '../../app/account'
 import { footerTexts } from '../../components/MyBottom/types'
+import { createCareOffer } from '../../app/careMode'
 import { cardKinds, cardMargin, cardsOf, type PermissionCard } from './cards'
 import { whenIdle } from '../../common/idle'
 import { prefetchView } from '../../nav/views'
@@ -107,6 +108,8 @@ export function homePage(ctx: PageContext) {
     state,
     cardMargin,
     footer: footerTexts(ctx.settings),
+    /** 长辈版, offered once on a new device. */
+    careOffer: createCareOffer(ctx),
     onLoad: open,
     /** The retry of an opening that got no answer. */
     retry: open,

@@ -109,6 +109,17 @@ describe('sign-out', () => {
     await expect(again.ctx.api.getUserInfo()).rejects.toBeInstanceOf(RequestFailed)
   })
 
+  it('should keep 长辈版 on the device through the sign-out', async () => {
+    const { ctx, fake } = await signedInContext(ts, 'lqadmin01', 'Admin2026')
+    const page = accoInfoPage(ctx)
+    expect(page.state.care).toBe(false)
+    page.setCare(true)
+    expect([page.state.care, fake.appearance.care]).toEqual([true, true])
+    await page.signOut()
+    expect(ctx.store.get('careMode')).toBe(true)
+    expect(accoInfoPage(ctx).state.care).toBe(true)
+  })
+
   it.each<[string, Script]>([
     ['success', () => ({ code: 1000, message: '退出成功' })],
     ['a failure code', () => ({ code: 1500, message: '服务繁忙，请稍后再试' })],

@@ -1,12 +1,14 @@
 // The settings screen: the signed-in account with its name, role, account name and phone, the
 // ways to the phone number change, the password change and (for every role but 2) the account
-// transfer, and the sign-out.
+// transfer, the switch of 长辈版 (a preference of the device, kept through the sign-out), and the
+// sign-out.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { signOut } from '../../app/signOut'
 import { accountLoad } from '../../app/account'
 import { opening } from '../../app/opening'
 import { busy } from '../../common/busy'
+import { isCareMode, setCareMode } from '../../app/careMode'
 import type { UserInfo } from '../../common/types'
 
 /** Role 2 may not hand its account over; every other role may. */
@@ -21,6 +23,8 @@ export function accoInfoPage(ctx: PageContext) {
     /** The account, once loaded. */
     form: undefined as UserInfo | undefined,
     signingOut: false,
+    /** 长辈版 is on. */
+    care: isCareMode(ctx.store),
     transferShown: computed((): boolean => canTransfer(state.form)),
   })
 
@@ -32,6 +36,10 @@ export function accoInfoPage(ctx: PageContext) {
     modify: () => nav.redirect('pages/setUP/newPhoneNum'),
     changPass: () => nav.push('pages/setUP/changePassword'),
     tranAcc: () => nav.push('pages/setUP/transferAccount'),
+    setCare(on: boolean) {
+      setCareMode(ctx, on)
+      state.care = on
+    },
     signOut: () => signingOut(() => signOut(ctx)),
   }
 }

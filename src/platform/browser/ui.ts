@@ -8,10 +8,24 @@
 // one at a time (Vant has one dialog instance; a second call while one is open would lose the
 // first one's answer); the dialog's code comes with the first one (./dialog). Everything is drawn
 // inside the app column.
+// A text toast is a live region that takes no focus: a screen reader says it at once when it
+// reports a fault or a refusal (role alert), after what it is saying when it reports something
+// done (role status); the change of text of a toast updated in place is said too. A dialog
+// holds the focus while it is open and gives it back to the control that opened it (./dialog).
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { DialogOptions, ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ConfirmOptions, ToastOptions, Ui } from '../types'
+
+type Urgency = 'polite' | 'assertive'
+
+/** A live region of the urgency, and never a stop of Tab (Vant's pop-up is a focusable dialog). */
+const liveAttributes = (urgency: Urgency) => ({ role: urgency === 'assertive' ? 'alert' : 'status', 'aria-live': urgency, 'aria-atomic': 'true', tabindex: null })
+
+/** A toast that reports something done, which a screen reader may say after what it is saying. */
+function isConfirmation(message: string): boolean {
+  return /成功|已发送|已复制|已保存|已清除|已生成/.test(message)
+}
 
 export function createBrowserUi(teleport: string = '#app-column'): Ui {
   allowMultipleToast(true)
@@ -19,7 +33,7 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
   // The open text toast. Vant restarts its own timer only when the text changes, so a repeated
   // text would close early: the toast is opened without a time limit and closed by our timer,
   // which starts again at each update.
-  let text: { toast: ToastWrapperInstance; type: 'success' | 'text'; mask: boolean; timer?: ReturnType<typeof setTimeout> } | undefined
+  let text: { toast: ToastWrapperInstance; type: 'success' | 'text'; mask: boolean; urgency: Urgency; timer?: ReturnType<typeof setTimeout> } | undefined
   let loadingToast: ToastWrapperInstance | undefined
   let loadingShown: { message: string; mask: boolean } | undefined
   // Every showLoading is matched by one hideLoading; the latest still open is the one drawn.
@@ -49,12 +63,13 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
       const mask = options.mask === true
       const duration = options.duration ?? 2000
       if (text) clearTimeout(text.timer)
-      if (text && text.type === type && text.mask === mask) {
+      const urgency: Urgency = type === 'success' || isConfirmation(options.message) ? 'polite' : 'assertive'
+      if (text && text.type === type && text.mask === mask && text.urgency === urgency) {
         text.toast.message = options.message
       } else {
         text?.toast.close()
-        const toast = showToast({ type, message: options.message, duration: 0, forbidClick: mask, teleport: target(), className: 'app-toast' })
-        text = { toast, type, mask }
+        const toast = showToast({ type, message: options.message, duration: 0, forbidClick: mask, teleport: target(), className: 'app-toast', ...liveAttributes(urgency) })
+        text = { toast, type, mask, urgency }
       }
       const shown = text
       // A duration of 0 keeps the toast until the next one, as in Vant.
@@ -72,14 +87,18 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
         if (options.signal?.aborted) return false
         const loaded = await import('./dialog').catch(() => undefined)
         if (!loaded || options.signal?.aborted) return false
-        const { closeDialog, showConfirmDialog } = loaded
+        const { closeDialog, showConfirmDialog, holdFocus } = loaded
+        // The control that opened the dialog, which has the focus again when the dialog is gone.
+        const opener = document.activeElement
         return new Promise<boolean>((settle) => {
+          let release = () => {}
           // Closed with its page: the dialog goes and answers as a cancel.
           options.signal?.addEventListener('abort', () => {
             closeDialog()
+            release()
             settle(false)
           })
-          const dialog: DialogOptions & { onClosed(): void } = {
+          const dialog: DialogOptions & { onOpened(): void; onClosed(): void } = {
             title: options.title || undefined,
             message: options.message,
             confirmButtonText: options.confirmText ?? '确定',
@@ -89,10 +108,18 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
             showCancelButton: options.showCancel !== false,
             closeOnClickOverlay: options.closeOnClickOverlay === true,
             teleport: target(),
+            className: 'app-dialog',
+            onOpened: () => {
+              const drawn = document.querySelector<HTMLElement>('.app-dialog')
+              if (drawn) release = holdFocus(drawn, opener)
+            },
             // Vant answers only for its buttons: a tap outside closes the dialog and leaves its
             // promise pending, which would hold every later dialog. Once closed, the dialog has
             // answered (confirm or cancel came first) or it was the tap outside: a cancel.
-            onClosed: () => settle(false),
+            onClosed: () => {
+              release()
+              settle(false)
+            },
           }
           showConfirmDialog(dialog).then(
             () => settle(true),

@@ -28,6 +28,20 @@ describe('browser text toast with Vant', () => {
   })
 })
 
+describe('browser toast as a live region', () => {
+  it.each([
+    ['a refusal', { message: '账号或密码错误' }, 'alert', 'assertive'],
+    ['something done', { message: '提交成功' }, 'status', 'polite'],
+    ['a success icon', { message: '已完成', icon: 'success' as const }, 'status', 'polite'],
+  ])('should say %s through a live region that takes no focus', async (_case, options, role, live) => {
+    document.body.innerHTML = '<div id="app-column"></div>'
+    createBrowserUi().toast(options)
+    await nextTick()
+    const toast = drawn()[0]
+    expect([toast?.getAttribute('role'), toast?.getAttribute('aria-live'), toast?.hasAttribute('tabindex')]).toEqual([role, live, false])
+  })
+})
+
 describe('browser confirm dialog with Vant', () => {
   // The dialog's code loads with the first dialog; loaded here, its first transform (seconds on a
   // busy machine) is no part of the waits below, which wait for the dialog to be drawn.

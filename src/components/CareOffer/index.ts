@@ -1,0 +1,1 @@
+export { default as CareOffer } from './CareOffer.vue'
