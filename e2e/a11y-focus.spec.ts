@@ -2,9 +2,9 @@
 // without taking the focus, the focus on the new screen's heading after every move, dialogs that
 // hold the focus, close on Escape and give it back; 长辈版 kept on the device and drawn before the
 // first screen.
-import { test, expect, topPath } from './support/fixtures'
+import { test, expect, top, topPath } from './support/fixtures'
 import { demoAdmin, signIn, startSignedIn } from './support/session'
-import { openLogin, topPage as top } from './signin-helpers'
+import { openLogin } from './support/signin'
 
 
 test('should say a refusal through an assertive live region and keep the focus where it was', async ({ page }) => {
