@@ -9,7 +9,7 @@ import { freshKeys, type SandboxKeys } from './keys'
 
 export const TEST_ORIGIN = 'http://sandbox.test'
 
-export interface TestSandboxOptions extends Omit<SandboxOptions, 'db' | 'dataDir' | 'now'> {
+export interface TestSandboxOptions extends Omit<SandboxOptions, 'dataDir' | 'now'> {
   /** Start of the test clock (default: the real time at start). */
   startTime?: number
 }
