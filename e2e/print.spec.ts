@@ -190,6 +190,58 @@ test('should print the others and name the code whose QR text cannot be had', as
   expect(readPdf(saved.path, testInfo.outputPath('partial')).codes).toEqual([texts[0]])
 })
 
+test('should keep each name and value on one line while choosing, and ask before a back drops the choice', async ({ page, baseURL }) => {
+  const token = await signIn(baseURL ?? '', donghu)
+  const plate = `浙P${run}D`
+  await busCodes(baseURL ?? '', token, plate, 2)
+  await openListSignedIn(page, token)
+  await top(page).getByRole('button', { name: '筛选' }).tap()
+  const panel = top(page).getByTestId('filter-panel')
+  await panel.getByRole('button', { name: '公交车' }).tap()
+  await panel.getByPlaceholder('请输入').fill(plate)
+  await top(page).getByRole('button', { name: '确定' }).tap()
+  const cards = top(page).getByTestId('place-card')
+  await expect(cards.filter({ hasText: `${plate}02` })).toBeVisible()
+  await top(page).getByTestId('batch-start').tap()
+  // Each text of the card is drawn on a single line: none breaks inside a word.
+  const lines = await cards.first().locator('.place-card > div:not(.picture)').evaluateAll((cells) =>
+    cells.map((cell) => {
+      const range = document.createRange()
+      range.selectNodeContents(cell)
+      // Boxes that overlap in height stand on one line (the glyph beside the name); a box below them starts another.
+      const boxes = [...range.getClientRects()].filter((box) => box.width > 0).sort((a, b) => a.top - b.top)
+      let count = 0
+      let bottom = -Infinity
+      for (const box of boxes) {
+        if (box.top >= bottom - 1) count += 1
+        bottom = Math.max(bottom, box.bottom)
+      }
+      return count
+    }),
+  )
+  expect(lines.length).toBeGreaterThan(4)
+  expect(lines.every((count) => count <= 1)).toBe(true)
+
+  await cards.nth(0).getByTestId('batch-choose').tap()
+  await cards.nth(1).getByTestId('batch-choose').tap()
+  await expect(top(page).getByTestId('batch-bar')).toContainText('已选 2 张')
+  const dialog = page.locator('.van-dialog:visible')
+  // The header's arrow asks; going on choosing keeps the choice.
+  await top(page).getByRole('button', { name: '返回' }).tap()
+  await expect(dialog).toContainText('已选的2张场所码将不再保留')
+  await dialog.getByRole('button', { name: '继续选择' }).tap()
+  await expect(top(page).getByTestId('batch-bar')).toContainText('已选 2 张')
+  // The system back asks too; leaving ends the choosing, not the list.
+  await page.goBack()
+  await expect(dialog).toContainText('退出批量打印')
+  await dialog.getByRole('button', { name: '退出' }).tap()
+  await expect(top(page).getByTestId('batch-bar')).toBeHidden()
+  expect(await topPath(page)).toBe(listPath)
+  // With the choosing left, the back leaves the list.
+  await page.goBack()
+  await expect.poll(() => topPath(page)).toBe('pages/home/index')
+})
+
 test('should keep the screen responsive and the progress moving while a batch of 20 is made', async ({ page, baseURL }, testInfo) => {
   const token = await signIn(baseURL ?? '', donghu)
   const plate = `浙P${run}C`

@@ -111,6 +111,7 @@ export function withOpening(page: PageHooks & { opening?: Opening }): OpenedPage
     },
     onHide: () => page.onHide?.(),
     onUnload: () => page.onUnload?.(),
+    onBack: () => page.onBack?.() ?? false,
   }
 
   return {

@@ -105,7 +105,13 @@ export function bindBrowserNavigation(nav: StackNavigator, win: Window = window,
     depth = state.depth
     const open = nav.stack.length
     if (depth < open) {
-      nav.backFromHistory(open - depth)
+      // The page took the back itself (it left a mode of its own): its entry is pushed again,
+      // without a traversal, whose popstate would close the dialog the page may have opened.
+      if (!nav.backFromHistory(open - depth)) {
+        const top = nav.top
+        if (top) push(open, top.path)
+        return
+      }
       const after = nav.stack.length
       // The root page quit the app: the stack is unchanged and history stays on the sentinel.
       if (after === open) return

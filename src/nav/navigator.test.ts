@@ -128,6 +128,21 @@ describe('page stack navigator', () => {
     expect(h.stack()).toEqual(['login', 'index'])
   })
 
+  it('should leave a page that takes the back itself where it is, and close it once it no longer does', () => {
+    const h = harness()
+    h.run((n) => n.start('pages/home/index'))
+    h.run((n) => n.push('pages/placeCodeManagement/application'))
+    let choosing = true
+    const top = h.nav.top!
+    h.nav.attach(top.id, { onBack: () => choosing })
+    h.nav.back()
+    expect(h.nav.backFromHistory(1)).toBe(false)
+    expect(h.stack()).toEqual(['index', 'application'])
+    choosing = false
+    expect(h.nav.backFromHistory(1)).toBe(true)
+    expect(h.stack()).toEqual(['index'])
+  })
+
   it('should quit when back is pressed on the only page', () => {
     const h = harness()
     h.run((n) => n.start('pages/login/login'))

@@ -38,6 +38,11 @@ export interface PageHooks {
   onShow?(): void | Promise<void>
   onHide?(): void
   onUnload?(): void
+  /**
+   * A back on the top page (its header's arrow, the system back): true keeps the page, which
+   * took the back itself (it left a mode of its own, asking first where something would be lost).
+   */
+  onBack?(): boolean
 }
 
 /**
@@ -90,8 +95,8 @@ export interface StackNavigator extends PageNavigator {
   attach(id: number, hooks: PageHooks): () => void
   /** The document became visible (true) or hidden (false). */
   setAppVisible(visible: boolean): void
-  /** Closes n pages because the browser went back n history entries. */
-  backFromHistory(n: number): void
+  /** Closes n pages because the browser went back n history entries; false when the top page kept itself (onBack). */
+  backFromHistory(n: number): boolean
   /**
    * Resolves once a page's view has been set up while it is on top and it is still on top after
    * its load handler's first step (the entry page that redirects at once does not count): the
@@ -212,13 +217,26 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     emit(kind, false)
   }
 
-  function goBack(n: number, fromHistory: boolean) {
+  /** The top page took the back itself. */
+  function keptByPage(): boolean {
+    const onBack = topState()?.hooks?.onBack
+    if (!onBack) return false
+    try {
+      return onBack() === true
+    } catch (error) {
+      reportError(error)
+      return false
+    }
+  }
+
+  function goBack(n: number, fromHistory: boolean): boolean {
     const count = Math.max(1, Math.floor(Number.isFinite(n) ? n : 1))
     const top = stack[stack.length - 1]
-    if (!top) return
+    if (!top) return true
+    if (keptByPage()) return false
     if (stack.length === 1 || top.route.isQuit) {
       options.quit()
-      return
+      return true
     }
     const closing = Math.min(count, stack.length - 1)
     const removed = stack.splice(stack.length - closing, closing).reverse()
@@ -228,6 +246,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     }
     showTop()
     emit('back', fromHistory, closing)
+    return true
   }
 
   const isTop = (id: number) => stack[stack.length - 1]?.id === id
@@ -279,7 +298,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
       goBack(n, false)
     },
     backFromHistory(n) {
-      goBack(n, true)
+      return goBack(n, true)
     },
     lifetime(id) {
       return {

@@ -125,6 +125,9 @@ export function applicationPage(ctx: PageContext) {
       }
     },
 
+    /** A back while codes are being chosen for printing leaves the chooser first. */
+    onBack: () => batch.back(),
+
     /** The list was scrolled to its bottom. */
     loadMore: () => list.loadMore(),
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { decryptDes } from '../../common/cipher'
 import { createTestContext } from '../../testing/context'
 import type { PlaceCode } from '../../common/types'
@@ -42,6 +42,30 @@ describe('choosing codes to print', () => {
     batch.toggle(codes[1])
     batch.cancel()
     expect(batch.state).toMatchObject({ selecting: false, chosen: [], all: false })
+  })
+
+  it.each<[string, boolean[], { selecting: boolean; chosen: number }]>([
+    ['leaves the chooser and its choice once the user agrees', [true], { selecting: false, chosen: 0 }],
+    ['keeps the chooser and its choice when the user goes on choosing', [false], { selecting: true, chosen: 2 }],
+  ])('should take a back while codes are chosen and ask first: it %s', async (_case, answers, after) => {
+    const { batch, fake } = setUp()
+    batch.toggle(codes[0])
+    batch.toggle(codes[1])
+    fake.answerDialogs(...answers)
+    expect(batch.back()).toBe(true)
+    expect(batch.back()).toBe(true)
+    await vi.waitFor(() => expect(batch.state.asking).toBe(false))
+    expect(fake.dialogs).toEqual([expect.objectContaining({ title: '退出批量打印', message: '已选的2张场所码将不再保留' })])
+    expect(batch.state.selecting).toBe(after.selecting)
+    expect(batch.state.chosen).toHaveLength(after.chosen)
+  })
+
+  it('should leave an empty chooser on a back without asking, and let a back out of the list once it is left', () => {
+    const { batch, fake } = setUp()
+    expect(batch.back()).toBe(true)
+    expect(batch.state.selecting).toBe(false)
+    expect(batch.back()).toBe(false)
+    expect(fake.dialogs).toEqual([])
   })
 
   it('should ask for a choice before printing', async () => {

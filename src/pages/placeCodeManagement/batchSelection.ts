@@ -29,6 +29,8 @@ export function createBatchSelection(ctx: PageContext, options: BatchSelectionOp
     all: false,
     printing: false,
     progress: undefined as BatchProgress | undefined,
+    /** A back asks whether to leave the chooser and its choice. */
+    asking: false,
   })
 
   const count = computed(() => (state.all ? Math.min(options.total(), batchLimit) : state.chosen.length))
@@ -38,6 +40,13 @@ export function createBatchSelection(ctx: PageContext, options: BatchSelectionOp
     // Asking for the QR texts is the first half of the work, drawing the pages the second.
     return Math.round(((p.stage === 'codes' ? 0 : 50) + (50 * p.done) / p.total))
   })
+
+  function cancel() {
+    if (state.printing) return
+    state.selecting = false
+    state.chosen = []
+    state.all = false
+  }
 
   const isChosen = (code: PlaceCode) => state.all || state.chosen.some((other) => String(other.id) === String(code.id))
 
@@ -52,11 +61,30 @@ export function createBatchSelection(ctx: PageContext, options: BatchSelectionOp
     },
 
     /** "取消": leaves the chooser; a PDF on its way is still delivered. */
-    cancel() {
-      if (state.printing) return
-      state.selecting = false
-      state.chosen = []
-      state.all = false
+    cancel,
+
+    /**
+     * A back (the header's arrow, the system back) while choosing leaves the chooser, not the
+     * list, asking first when codes are chosen. True when the back was taken here. While the
+     * PDF is made the back leaves the list as usual.
+     */
+    back(): boolean {
+      if (!state.selecting || state.printing) return false
+      if (state.asking) return true
+      if (count.value === 0) {
+        cancel()
+        return true
+      }
+      state.asking = true
+      void ctx.ui
+        .confirm({ title: '退出批量打印', message: `已选的${count.value}张场所码将不再保留`, confirmText: '退出', cancelText: '继续选择', closeOnClickOverlay: true })
+        .then((leave) => {
+          if (leave) cancel()
+        })
+        .finally(() => {
+          state.asking = false
+        })
+      return true
     },
 
     toggle(code: PlaceCode) {
