@@ -44,6 +44,16 @@ test('should show the record, save an edit and show the record changed', async (
   const editor = top(page)
   await expect(valueOf(editor, '机构名称')).toHaveValue(deptName)
   await expect(valueOf(editor, '机构名称')).toBeDisabled()
+  // Every label stands on one line, the longest ("统一社会信用代码") with its required mark.
+  const labelLines = await editor.locator('.van-field__label').evaluateAll((labels) =>
+    labels.map((label) => {
+      const range = document.createRange()
+      range.selectNodeContents(label)
+      return [label.textContent, new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.bottom))).size]
+    }),
+  )
+  expect(labelLines).toContainEqual(['统一社会信用代码', 1])
+  expect(labelLines.filter(([, lines]) => lines !== 1)).toEqual([])
   await shootScreen(page, 'editInformation.png')
 
   await valueOf(editor, '法定代表人').fill('苏青')
