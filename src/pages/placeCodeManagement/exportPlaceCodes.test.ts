@@ -20,14 +20,14 @@ describe('place code export', () => {
     try {
       const token = await createWireClient(ts).signIn('lqadmin01', 'Admin2026')
       const filter = { ...wholeList(''), orgAreaCode: 'taxi' }
-      const { page, fake, service } = openPage(exportPlaceCodesPage, {
+      const { page, fake, service, loaded } = openPage(exportPlaceCodesPage, {
         http: ts.http,
         settings: ts.settings,
         page: exportPath,
         params: exportParams(filter),
         prepare: (t) => t.ctx.store.set('token', token),
       })
-      await page.onLoad(exportParams(filter))
+      await loaded
       const taxis = ts.db.prepare("SELECT id FROM place_codes WHERE areaType = 'taxi' AND deptId = (SELECT deptId FROM place_codes WHERE carNum = '浙A12345') AND removed = 0").all()
       expect(page.state.total).toBe(taxis.length)
       await page.exportAs('csv')

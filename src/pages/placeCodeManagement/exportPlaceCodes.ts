@@ -4,7 +4,8 @@
 // file can be imported again.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
-import { loadAccount } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { opening } from '../../app/opening'
 import type { PlaceCodeFilter } from '../../common/api'
 import { dictionariesOf, optionLabel } from '../../common/dictionary'
 import { decodeParam } from '../../common/params'
@@ -139,23 +140,29 @@ export function exportPlaceCodesPage(ctx: PageContext) {
     stageText,
     exportLimit,
 
-    async onLoad(params: Record<string, string> = {}) {
-      const { info } = await loadAccount(ctx)
-      if (!info) return
-      const deptId = info.profile?.deptId
-      state.query = queryOfParam(params.query, deptId == null ? '' : String(deptId))
-      const [dictionaries, first] = await Promise.all([
-        api.getDictionary({ name: 'useCase,passenger,fixeds' }),
-        api.getPlaceCodeList({ ...state.query, pageNo: 1, pageSize: 1 }),
-      ])
-      const options = dictionariesOf(dictionaries, ['useCase', 'passenger', 'fixeds'])
-      if (options) {
-        state.useCases = options.useCase
-        state.shuttleTypes = options.passenger
-        state.placeTypes = options.fixeds
-      }
-      if (ok(first)) state.total = Number(first.data?.total ?? 0)
-    },
+    /** The account (whose organisation the query is of), the count and the types' names. */
+    opening: opening(
+      accountLoad(ctx, (info) => {
+        const deptId = info.profile?.deptId
+        state.query.deptId = deptId == null ? '' : String(deptId)
+      }),
+      async (params) => {
+        state.query = queryOfParam(params.query, state.query.deptId)
+        const [dictionaries, first] = await Promise.all([
+          api.getDictionary({ name: 'useCase,passenger,fixeds' }),
+          api.getPlaceCodeList({ ...state.query, pageNo: 1, pageSize: 1 }),
+        ])
+        const options = dictionariesOf(dictionaries, ['useCase', 'passenger', 'fixeds'])
+        if (options) {
+          state.useCases = options.useCase
+          state.shuttleTypes = options.passenger
+          state.placeTypes = options.fixeds
+        }
+        if (!ok(first)) return 'refused'
+        state.total = Number(first.data?.total ?? 0)
+        return 'loaded'
+      },
+    ),
 
     /** "导出": every code the query finds, to a file of the format. */
     exportAs: (format: SpreadsheetFormat) => exporting(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { openPage } from '../../testing/context'
-import { settle } from '../../testing/scriptedService'
+import { settle, type Scripts } from '../../testing/scriptedService'
 import { writeSpreadsheet, type Cell } from '../../common/spreadsheet'
 import { importPlaceCodesPage } from './importPlaceCodes'
 import { importPath, offerToResume } from './bulkEntries'
@@ -18,11 +18,12 @@ const cities = [{ label: '杭州市', value: '3301', children: [{ label: '西湖
 const headers = ['使用场景', '城市', '线路', '车厢号/车牌号', '公司简称', '场所短地址', '场所地址', '类型']
 
 /** The screen opened signed in; `kept` is what the app's store held from an earlier start. */
-async function opened(params: Record<string, string> = {}, kept?: Map<string, string>) {
+async function opened(params: Record<string, string> = {}, kept?: Map<string, string>, scripts?: Scripts) {
   const token = await createWireClient(ts).signIn('lqadmin01', 'Admin2026')
   const test = openPage(importPlaceCodesPage, {
     http: ts.http,
     settings: ts.settings,
+    scripts,
     page: importPath,
     below: ['pages/home/index', 'pages/placeCodeManagement/application'],
     params,
@@ -45,6 +46,13 @@ const taxi = (plate: string): Cell[] => ['出租车', '杭州市西湖区', '', 
 const plates = () => (ts.db.prepare("SELECT carNum FROM place_codes WHERE carNum LIKE '浙U%' AND removed = 0 ORDER BY carNum").all() as { carNum: string }[]).map((r) => r.carNum)
 
 describe('place code import screen', () => {
+  it('should not open without the dictionaries the rows are checked with', async () => {
+    const { opening, page, fake } = await opened({}, undefined, { getDictionary: () => ({ code: 500, message: '字典服务不可用' }) })
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'refused' })
+    expect(page.state.catalogue).toBeUndefined()
+    expect(fake.filePicks).toEqual([])
+  })
+
   it('should hand out the template: one sheet with the headers, the kinds\' names and an example row', async () => {
     const { page, fake } = await opened()
     await page.downloadTemplate()

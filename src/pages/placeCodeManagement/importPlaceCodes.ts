@@ -4,7 +4,8 @@
 // when the app closes), and the report, downloadable and printable.
 import { computed, markRaw, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
-import { loadAccount } from '../../app/account'
+import { accountLoad } from '../../app/account'
+import { opening } from '../../app/opening'
 import { dictionariesOf } from '../../common/dictionary'
 import { readSpreadsheet, spreadsheetTypes, writeSpreadsheet, mimeTypes, type Cell, type ReadFault } from '../../common/spreadsheet'
 import { formatDay } from '../../common/time'
@@ -198,24 +199,28 @@ export function importPlaceCodesPage(ctx: PageContext) {
     columns: importColumns,
     maxImportRows,
 
-    async onLoad(params: Record<string, string> = {}) {
-      const { info } = await loadAccount(ctx)
-      if (!info) return
-      const deptId = info.profile?.deptId
-      state.deptId = deptId == null ? '' : String(deptId)
+    /** The account and the dictionaries the rows are checked with; without them nothing can be read. */
+    opening: opening(
+      accountLoad(ctx, (info) => {
+        const deptId = info.profile?.deptId
+        state.deptId = deptId == null ? '' : String(deptId)
+      }),
+      async () => {
+        state.catalogue = await loadCatalogue()
+        return state.catalogue ? 'loaded' : 'refused'
+      },
+    ),
+
+    onLoad(params: Record<string, string> = {}) {
       const stored = store.get('placeCodeImport')
-      if (stored && !stored.finished && stored.deptId === state.deptId) {
-        // A run the app was closed in (or left): shown where it stood, going on when asked.
-        state.run = reactive(stored) as PlaceCodeImportRun
-        state.fileName = stored.fileName
-        state.step = 'run'
-        if (params.resume === '1') void go()
-        else {
-          state.run.paused = true
-          save()
-        }
-      }
-      state.catalogue = await loadCatalogue()
+      if (!stored || stored.finished || stored.deptId !== state.deptId) return
+      // A run the app was closed in (or left): shown where it stood, going on when asked.
+      state.run = reactive(stored) as PlaceCodeImportRun
+      state.fileName = stored.fileName
+      state.step = 'run'
+      if (params.resume === '1') return go()
+      state.run.paused = true
+      save()
     },
 
     onUnload() {
