@@ -248,7 +248,7 @@ test('should offer to go on after the app was closed mid-run, finish without a c
   expect(execFileSync('pdfinfo', [pdf.path]).toString()).toMatch(/Pages:\s+12\n/)
 })
 
-test('should refuse a file that is no spreadsheet, or has no template headers, changing nothing', async ({ page, baseURL }) => {
+test('should refuse a file that is no spreadsheet, or has no template headers, changing nothing, and read a CSV saved as GB18030', async ({ page, baseURL }) => {
   const token = await signIn(baseURL ?? '', donghu)
   await openList(page, token)
   await openImport(page)
@@ -263,6 +263,15 @@ test('should refuse a file that is no spreadsheet, or has no template headers, c
   await chooseFile(page, '名单.xlsx', Buffer.from(await book.xlsx.writeBuffer()))
   await expect(page.getByText('找不到模板的表头（使用场景、城市等），请用下载的模板填写')).toBeVisible()
   await expect(top(page).getByTestId('import-preview')).toHaveCount(0)
+
+  // A CSV file as spreadsheets on Chinese systems save it: GB18030, no byte order mark.
+  const text = `${headers.join(',')}\r\n出租车,杭州市西湖区,,浙G${run}1,东湖出租,,,\r\n固定场所,杭州市西湖区,,,,馆${run},东湖路1号,文体场所\r\n`
+  const gb18030 = execFileSync('python3', ['-c', 'import sys; sys.stdout.buffer.write(sys.stdin.read().encode("gb18030"))'], { input: text })
+  const csvChooser = page.waitForEvent('filechooser')
+  await top(page).getByTestId('import-choose').tap()
+  await (await csvChooser).setFiles({ name: '东湖.csv', mimeType: 'text/csv', buffer: gb18030 })
+  await expect(top(page).getByTestId('import-counts')).toContainText('共 2 行：可导入 2，有误 0，重复 0')
+  await expect(top(page).getByTestId('import-row').nth(1)).toContainText(`固定场所 馆${run}`)
 })
 
 test('should export the filtered list to .xlsx and .csv that read back, by the app\'s library and by others, as the list the service returns', async ({ page, baseURL }, testInfo) => {
