@@ -127,6 +127,20 @@ describe('the new-organisation wizard', () => {
     expect(page.state.code.countdown.running).toBe(false)
   })
 
+  it('should open no notice over the login screen when the user left while the code was being checked', async () => {
+    const { page, fake, nav } = opened()
+    Object.assign(page.state.form, { name: APPLICANT.name, idCard: APPLICANT.idCard, phone: APPLICANT.phone })
+    page.openCode()
+    await page.codeSolved()
+    page.state.form.code = (await ts.sms(APPLICANT.phone))[0]
+    ts.sandbox.app.sandbox.faults.push({ next: 'delay', ms: 200, path: '/validPhoneCode/register' })
+    const checking = page.next()
+    nav.back()
+    await checking
+    expect(nav.stack.map((entry) => entry.path)).toEqual(['pages/login/login'])
+    expect(fake.dialogs).toEqual([])
+  })
+
   it('should stop at the first step with the service’s message for a wrong code, keeping what was typed', async () => {
     const { page, fake } = opened()
     Object.assign(page.state.form, { ...APPLICANT, code: '000000' })
