@@ -5,6 +5,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, topPath, top } from './support/fixtures'
 import { shootScreen } from './support/screens'
+import { fieldOf } from './support/forms'
 import { scrollToListEnd } from './support/list'
 import { pick } from './support/picker'
 import { signIn as signInByWire, startSignedIn, type Account } from './support/session'
@@ -16,8 +17,6 @@ const pickerPath = 'pages/accountManagement/distribution'
 const logsPath = 'pages/accountManagement/logs'
 const admin: Account = { userName: 'ahadmin01', password: 'Anhe2026' }
 
-const field = (page: Page, label: string) =>
-  top(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const row = (page: Page, userName: string) => top(page).getByTestId('account-row').filter({ hasText: new RegExp(`^${userName} `) })
 
 async function openList(page: Page, baseURL: string) {
@@ -56,9 +55,9 @@ test('should list the accounts page by page with the administrator first and wit
   await first.getByRole('button').first().tap()
   await expect.poll(() => topPath(page)).toBe(updatePath)
   await expect(top(page).getByText('账号信息')).toBeVisible()
-  await expect(field(page, '账号').locator('input')).toHaveValue('ahadmin01')
-  await expect(field(page, '账号类型').locator('input')).toHaveValue('管理员')
-  await expect(field(page, '分配员工').locator('input')).toHaveValue('韦安和')
+  await expect(fieldOf(top(page), '账号').locator('input')).toHaveValue('ahadmin01')
+  await expect(fieldOf(top(page), '账号类型').locator('input')).toHaveValue('管理员')
+  await expect(fieldOf(top(page), '分配员工').locator('input')).toHaveValue('韦安和')
   for (const name of ['保存', '注销', '重置密码', '取消分配']) await expect(top(page).getByRole('button', { name })).toHaveCount(0)
 })
 
@@ -90,12 +89,12 @@ test('should make an account that signs in with its cards, then reset its passwo
   await top(page).getByRole('button', { name: '新建账号' }).tap()
   await expect.poll(() => topPath(page)).toBe(updatePath)
   await expect(top(page).getByText('新建账号')).toBeVisible()
-  await field(page, '账号类型').tap()
+  await fieldOf(top(page), '账号类型').tap()
   await pick(page, '扫码员')
-  await field(page, '账号').locator('input').fill(userName)
-  await field(page, '密码').locator('input').fill('First2026')
-  await field(page, '确认密码').locator('input').fill('First2026')
-  await field(page, '分配员工').tap()
+  await fieldOf(top(page), '账号').locator('input').fill(userName)
+  await fieldOf(top(page), '密码').locator('input').fill('First2026')
+  await fieldOf(top(page), '确认密码').locator('input').fill('First2026')
+  await fieldOf(top(page), '分配员工').tap()
   await expect.poll(() => topPath(page)).toBe(pickerPath)
   const staffRow = top(page).getByTestId('staff-row').filter({ hasText: '喻可' })
   await staffRow.tap()
@@ -103,9 +102,9 @@ test('should make an account that signs in with its cards, then reset its passwo
   await shootScreen(page, 'accountPicker.png')
   await top(page).getByRole('button', { name: '保存' }).tap()
   await expect.poll(() => topPath(page)).toBe(updatePath)
-  await expect(field(page, '分配员工').locator('input')).toHaveValue('喻可')
-  await expect(field(page, '账号').locator('input')).toHaveValue(userName)
-  await expect(field(page, '密码').locator('input')).toHaveValue('First2026')
+  await expect(fieldOf(top(page), '分配员工').locator('input')).toHaveValue('喻可')
+  await expect(fieldOf(top(page), '账号').locator('input')).toHaveValue(userName)
+  await expect(fieldOf(top(page), '密码').locator('input')).toHaveValue('First2026')
   await shootScreen(page, 'accountNew.png')
   await top(page).getByRole('button', { name: '保存' }).tap()
   await expect.poll(() => topPath(page)).toBe(listPath)
@@ -124,8 +123,8 @@ test('should make an account that signs in with its cards, then reset its passwo
   // Its password is reset; the new one signs in, the old one no longer.
   await row(page, userName).getByRole('button').first().tap()
   await expect.poll(() => topPath(page)).toBe(updatePath)
-  await expect(field(page, '账号').locator('input')).toHaveValue(userName)
-  await expect(field(page, '分配员工').locator('input')).toHaveValue('喻可')
+  await expect(fieldOf(top(page), '账号').locator('input')).toHaveValue(userName)
+  await expect(fieldOf(top(page), '分配员工').locator('input')).toHaveValue('喻可')
   await shootScreen(page, 'accountEdit.png')
   await top(page).getByRole('button', { name: '重置密码' }).tap()
   const dialog = page.locator('.van-dialog:visible')

@@ -6,14 +6,10 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, topPath, top } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
+import { appSettings } from './support/service'
 import { encryptDes } from '../src/common/cipher'
-import type { AppSettings } from '../src/common/settings'
 
 const listPath = 'pages/placeCodeManagement/application'
-
-async function settingsOf(page: Page): Promise<AppSettings> {
-  return (await (await page.request.get('/settings.json')).json()) as AppSettings
-}
 
 /** Holds every request to `pattern` back for `ms` before it goes to the sandbox. */
 async function delay(page: Page, pattern: string, ms: number): Promise<void> {
@@ -58,7 +54,7 @@ test('should go on with the installed version when the announced one cannot be i
   // The download may take up to its 60000 ms limit on a busy machine (the service worker's own
   // update check is part of it).
   test.setTimeout(150_000)
-  const settings = await settingsOf(page)
+  const settings = await appSettings(page.request)
   const update = { updateType: '1', isForce: '0', updateContent: '修复已知问题', url: `${baseURL}/` }
   await page.route('**/organ-version/v1/app/version**', (route) =>
     route.fulfill({ json: { code: 1000, message: '成功', data: encryptDes(JSON.stringify(update), settings.desKey) } }),

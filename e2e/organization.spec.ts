@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topPath, top } from './support/fixtures'
 import { shootScreen } from './support/screens'
+import { fieldOf } from './support/forms'
 import { pick, pickerShown } from './support/picker'
 import { signIn, startSignedIn } from './support/session'
 
@@ -12,8 +13,7 @@ const admin = { userName: 'sfadmin01', password: 'Songfeng2026' }
 const centrePath = 'pages/organizationalManagement/organizationalCenter'
 
 /** The value shown in the row of `label`. */
-const row = (scope: Locator, label: string) => scope.locator('.van-field').filter({ has: scope.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-const valueOf = (scope: Locator, label: string) => row(scope, label).locator('input, textarea').first()
+const valueOf = (scope: Locator, label: string) => fieldOf(scope, label).locator('input, textarea').first()
 
 async function openCentre(page: Page, baseURL: string) {
   await startSignedIn(page, await signIn(baseURL, admin))
@@ -57,9 +57,9 @@ test('should show the record, save an edit and show the record changed', async (
   await shootScreen(page, 'editInformation.png')
 
   await valueOf(editor, '法定代表人').fill('苏青')
-  await row(editor, '行业类型').tap()
+  await fieldOf(editor, '行业类型').tap()
   await pick(page, /^教育$/)
-  await row(editor, '办公地址').tap()
+  await fieldOf(editor, '办公地址').tap()
   await pick(page, /^杭州市$/, /^滨江区$/, /^西兴街道$/)
   await expect(valueOf(editor, '办公地址')).toHaveValue('澜丘省杭州市滨江区西兴街道')
   await valueOf(editor, '办公详细地址').fill('江南大道8号松风楼')

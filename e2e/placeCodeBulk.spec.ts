@@ -5,21 +5,18 @@
 // own library and by independent readers (exceljs, Python's csv module).
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import type { Page, TestInfo } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import { readSheet } from 'read-excel-file/universal'
 import Papa from 'papaparse'
 import { test, expect, regionsLoaded, top, topPath } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 import { shootScreen } from './support/screens'
-import { parseSettings } from '../src/common/settings'
-import type { PlaceCodeForm, PlaceCodeQuery } from '../src/common/api'
+import { savedDownload } from './support/files'
+import { serviceAs } from './support/service'
+import type { PlaceCodeForm } from '../src/common/api'
 import type { PlaceCode } from '../src/common/types'
 import { ok } from '../src/common/reply'
-import { createFakePlatform } from '../src/platform/fake'
-import { createBrowserHttp } from '../src/platform/browser/http'
-import { createAppContext } from '../src/app/createContext'
-import { createGlobalData } from '../src/app/globalData'
 
 const listPath = 'pages/placeCodeManagement/application'
 const importPath = 'pages/placeCodeManagement/importPlaceCodes'
@@ -32,24 +29,6 @@ const creation = /\/organ\/v1\/org\/code$/
 const headers = ['使用场景', '城市', '线路', '车厢号/车牌号', '公司简称', '场所短地址', '场所地址', '类型']
 
 /** The app's own catalogue over Node's fetch, signed in. */
-async function serviceAs(baseURL: string, token: string) {
-  const settings = parseSettings((await (await fetch(`${baseURL}/settings.json`)).json()) as Record<string, unknown>)
-  const ctx = createAppContext(createFakePlatform({ http: createBrowserHttp() }), { relaunch: () => undefined }, settings, createGlobalData())
-  ctx.store.set('token', token)
-  const info = await ctx.api.getUserInfo()
-  const deptId = String((info.data as { profile: { deptId: number } }).profile.deptId)
-  /** Every code of the organisation the query finds, with its QR text. */
-  async function list(query: Partial<PlaceCodeQuery> = {}): Promise<PlaceCode[]> {
-    const found: PlaceCode[] = []
-    for (let pageNo = 1; ; pageNo += 1) {
-      const reply = await ctx.api.getPlaceCodeList({ deptId, ...query, pageNo, pageSize: 100 })
-      const page = reply.data?.organCodeList ?? []
-      found.push(...page)
-      if (page.length < 100) return found
-    }
-  }
-  return { ctx, deptId, list }
-}
 
 async function busCode(baseURL: string, token: string, carNum: string): Promise<void> {
   const { ctx, deptId } = await serviceAs(baseURL, token)
@@ -88,14 +67,6 @@ async function chooseFile(page: Page, name: string, buffer: Buffer) {
   await (await chooser).setFiles({ name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer })
 }
 
-async function savedDownload(page: Page, testInfo: TestInfo, tap: () => Promise<void>) {
-  const download = page.waitForEvent('download')
-  await tap()
-  const file = await download
-  const path = testInfo.outputPath(file.suggestedFilename())
-  await file.saveAs(path)
-  return { name: file.suggestedFilename(), path }
-}
 
 async function confirmDialog(page: Page, button: string) {
   const dialog = page.locator('.van-dialog:visible')

@@ -10,10 +10,11 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, regionsLoaded, topPath, top } from './support/fixtures'
 import { signIn } from './support/session'
 import { shootScreen } from './support/screens'
+import { appSettings } from './support/service'
+import { fieldOf } from './support/forms'
 import { scrollToListEnd } from './support/list'
 import { pick } from './support/picker'
 import { decryptDes, encryptDes, newLine } from '../src/common/cipher'
-import type { AppSettings } from '../src/common/settings'
 
 const listPath = 'pages/placeCodeManagement/application'
 
@@ -21,10 +22,6 @@ interface Envelope {
   code?: number | string
   message?: string
   data?: unknown
-}
-
-async function settingsOf(request: APIRequestContext): Promise<AppSettings> {
-  return (await (await request.get('/settings.json')).json()) as AppSettings
 }
 
 /** A user token of the demo administrator, over the wire (e2e/support/session.ts). */
@@ -48,10 +45,6 @@ async function openList(page: Page, _request?: APIRequestContext, options: { car
 /** A number unique to this run, so that the codes made here are told from every other. */
 const run = String(Date.now() % 1_000_000).padStart(6, '0')
 
-async function field(page: Page, label: string): Promise<Locator> {
-  return top(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-}
-
 interface NewCode {
   useCase: string
   /** A text of this run that the list card shows. */
@@ -73,19 +66,19 @@ async function createCode(page: Page, kind: NewCode, screenshot?: string) {
   await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/addPlaceCode')
   const submit = top(page).getByRole('button', { name: '提交' })
   await expect(submit).toBeDisabled()
-  await (await field(page, '使用场景')).tap()
+  await fieldOf(top(page), '使用场景').tap()
   await pick(page, kind.useCase)
-  await (await field(page, '城市')).tap()
+  await fieldOf(top(page), '城市').tap()
   await pick(page)
   for (const [label, value] of Object.entries(kind.typed)) {
-    const input = (await field(page, label)).locator('input')
+    const input = fieldOf(top(page), label).locator('input')
     // Every typed field takes 12 characters at the most.
     await input.fill('一二三四五六七八九十壹贰叁')
     await expect(input).toHaveValue('一二三四五六七八九十壹贰')
     await input.fill(value)
   }
   if (kind.type) {
-    await (await field(page, kind.type[0])).tap()
+    await fieldOf(top(page), kind.type[0]).tap()
     await pick(page, kind.type[1])
   }
   await expect(top(page).getByTestId('mockup')).toBeVisible()
@@ -189,7 +182,7 @@ test('should create a code of each kind and find it by the search and by the fil
 })
 
 test('should switch a code off and on, and cancel a disabled one from its detail', async ({ page, request }) => {
-  const settings = await settingsOf(request)
+  const settings = await appSettings(request)
   await openList(page, request)
   await createCode(page, { useCase: '出租车', marker: `浙X${run}`, typed: { 车牌号: `浙X${run}`, 公司简称: '澜丘出租' } })
   const card = cardWith(page, `浙X${run}`)
@@ -239,7 +232,7 @@ test('should switch a code off and on, and cancel a disabled one from its detail
 })
 
 test('should save a poster whose QR code reads back as the text the service gave', async ({ page, request }, testInfo) => {
-  const settings = await settingsOf(request)
+  const settings = await appSettings(request)
   await openList(page, request)
   const card = top(page).getByTestId('place-card').first()
   const encoded = page.waitForResponse((res) => res.url().includes('/organ/v1/code/encode'))
@@ -292,12 +285,12 @@ test('should open and confirm the select fields from the keyboard alone', async 
   await expect(panel).toBeHidden()
   await top(page).getByRole('button', { name: '新增场所码' }).tap()
   await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/addPlaceCode')
-  await (await field(page, '使用场景')).focus()
+  await fieldOf(top(page), '使用场景').focus()
   await page.keyboard.press(' ')
   await expect(page.locator('.van-popup:visible .van-picker__confirm')).toBeFocused()
   await page.keyboard.press('Enter')
-  await expect((await field(page, '使用场景')).locator('input')).not.toHaveValue('')
-  await expect(await field(page, '城市')).toBeVisible()
+  await expect(fieldOf(top(page), '使用场景').locator('input')).not.toHaveValue('')
+  await expect(fieldOf(top(page), '城市')).toBeVisible()
 })
 
 test('should switch a code on the list and in its detail from the keyboard', async ({ page, request }) => {
@@ -321,7 +314,7 @@ test('should switch a code on the list and in its detail from the keyboard', asy
 
 /** Applies for taxi codes in the demo organisation over the wire, as another phone would. */
 async function createElsewhere(request: APIRequestContext, token: string, count: number, marker: string) {
-  const settings = await settingsOf(request)
+  const settings = await appSettings(request)
   const access = (await (
     await request.post(`${settings.baseURL_noOrg}/auth/oauth/token?grant_type=client_credentials`, {
       headers: { Authorization: `Basic ${settings.clientCredential}` },
@@ -348,7 +341,7 @@ async function createElsewhere(request: APIRequestContext, token: string, count:
 
 test('should show every code once when codes are created elsewhere while the list is paged', async ({ page, request }) => {
   test.setTimeout(90_000)
-  const settings = await settingsOf(request)
+  const settings = await appSettings(request)
   const token = await userToken()
   // Three codes are created on another phone just before the list asks for its second page,
   // which then starts with three cards already shown.

@@ -4,19 +4,16 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Page, TestInfo } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, topPath, top } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
 import { screensDir, shootScreen } from './support/screens'
+import { savedDownload } from './support/files'
+import { serviceAs } from './support/service'
 import { decryptDes, newLine } from '../src/common/cipher'
 import type { AppSettings } from '../src/common/settings'
-import { parseSettings } from '../src/common/settings'
 import type { PlaceCodeList } from '../src/common/api'
 import { isCode } from '../src/common/reply'
-import { createFakePlatform } from '../src/platform/fake'
-import { createBrowserHttp } from '../src/platform/browser/http'
-import { createAppContext } from '../src/app/createContext'
-import { createGlobalData } from '../src/app/globalData'
 
 const listPath = 'pages/placeCodeManagement/application'
 
@@ -53,24 +50,8 @@ async function qrTextOf(page: Page, reply: Promise<import('@playwright/test').Re
   return JSON.parse(decryptDes(newLine(String(envelope.data)), settings.desKey)) as string
 }
 
-async function savedDownload(page: Page, testInfo: TestInfo, tap: () => Promise<void>) {
-  const download = page.waitForEvent('download')
-  await tap()
-  const file = await download
-  const path = testInfo.outputPath(file.suggestedFilename())
-  await file.saveAs(path)
-  return { name: file.suggestedFilename(), path }
-}
 
 /** The app's own catalogue over Node's fetch, signed in as the demo administrator. */
-async function serviceAs(baseURL: string, token: string) {
-  const settings = parseSettings((await (await fetch(`${baseURL}/settings.json`)).json()) as Record<string, unknown>)
-  const ctx = createAppContext(createFakePlatform({ http: createBrowserHttp() }), { relaunch: () => undefined }, settings, createGlobalData())
-  ctx.store.set('token', token)
-  const info = await ctx.api.getUserInfo()
-  const deptId = String((info.data as { profile: { deptId: number } }).profile.deptId)
-  return { ctx, deptId }
-}
 
 /** Creates `count` bus codes whose plate numbers start with `plate`; resolves with their QR texts in list order. */
 async function busCodes(baseURL: string, token: string, plate: string, count: number) {
