@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, opened } from '../../testing/context'
 import { heldReply, noReply, settle, type Script } from '../../testing/scriptedService'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { healthQrText, HEALTH_PEOPLE } from '../../../sandbox/db/seed'
@@ -51,14 +51,14 @@ describe('cards', () => {
 describe('opening', () => {
   it('should redirect to the login screen without any request when no token is stored', async () => {
     const { page, fake, service } = home({}, { token: null })
-    await page.onLoad()
+    await opened(page)
     expect(fake.navLog).toEqual([{ kind: 'redirect', path: 'pages/login/login' }])
     expect(service.calls).toEqual([])
   })
 
   it('should redirect to the login screen when the renewal is refused', async () => {
     const { page, fake, service, ctx } = home({ getToken: () => ({ code: 1002, message: 'x' }) }, { token: 'old' })
-    await page.onLoad()
+    await opened(page)
     expect(fake.navLog).toEqual([{ kind: 'redirect', path: 'pages/login/login' }])
     expect(service.callsOf('getUserInfo')).toEqual([])
     expect(ctx.store.get('token')).toBe('old')
@@ -66,11 +66,11 @@ describe('opening', () => {
 
   it('should store the renewed token and show the greeting alone when the account cannot be loaded', async () => {
     const { page, fake, ctx } = home({ getUserInfo: () => ({ code: 1002, message: 'x' }) })
-    await page.onLoad()
+    const opening = await opened(page)
     expect(ctx.store.get('token')).toBe('renewed-token')
     expect(page.state.userInfo.profile).toBeUndefined()
     expect(page.state.cards).toEqual([])
-    expect(page.state.unreachable).toBe(false)
+    expect(opening.state.status).toBe('open')
     expect(fake.navLog).toEqual([])
     page.openSettings()
     expect(fake.navLog).toEqual([{ kind: 'push', path: 'pages/setUP/accoInfo' }])
@@ -78,7 +78,7 @@ describe('opening', () => {
 
   it('should show the cards of a partial permission list in its order', async () => {
     const { page } = home({ getUserInfo: () => ({ code: '1000', data: { permisson: ['scan_code', 'unknown', 'organ_manager'], profile } }) })
-    await page.onLoad()
+    await opened(page)
     expect(page.state.cards.map((c) => [c.name, c.item])).toEqual([
       ['scan_code', '扫码登记'],
       ['organ_manager', '机构信息管理'],
@@ -88,14 +88,14 @@ describe('opening', () => {
 
   it.each(['getToken', 'getUserInfo'])('should say so and load again on retry when %s gets no answer', async (operation) => {
     const { page, service, fake } = home({ [operation]: noReply() })
-    await page.onLoad()?.catch(() => undefined)
-    expect(page.state.unreachable).toBe(true)
+    const opening = await opened(page)
+    expect(opening.state).toMatchObject({ status: 'failed', failure: 'unanswered' })
     expect(page.state.cards).toEqual([])
     expect(fake.toasts.map((t) => t.message)).toContain('网络未连接，请检查网络')
     service.script('getToken', () => ({ code: 1000, data: 'renewed-token' }))
     service.script('getUserInfo', () => ({ code: 1000, data: { permisson: ['scan_code'], profile } }))
-    await page.retry()
-    expect(page.state.unreachable).toBe(false)
+    await opening.retry()
+    expect(opening.state.status).toBe('open')
     expect(page.state.cards.map((c) => c.name)).toEqual(['scan_code'])
     expect(fake.navLog).toEqual([])
   })
@@ -103,7 +103,7 @@ describe('opening', () => {
   it('should leave the user on the settings when the renewal is refused after they were opened, and go to login on the way back', async () => {
     const held = heldReply()
     const { page, fake, nav } = home({ getToken: () => held.reply })
-    const opening = page.onLoad()
+    const opening = opened(page)
     await settle()
     page.openSettings()
     held.release({ code: 1002, message: '令牌无效' })
@@ -183,7 +183,7 @@ describe('desk scanner', () => {
 
   async function openedWith(permisson: string[], scripts: Record<string, Script> = {}) {
     const test = home({ getUserInfo: () => ({ code: '1000', data: { permisson } }), goScanCode: accepted, ...scripts })
-    await test.page.onLoad()
+    await opened(test.page)
     test.page.onShow()
     return test
   }
@@ -204,7 +204,7 @@ describe('desk scanner', () => {
   ])('should hear a burst typed while the account is still loading, which then %s', async (_case, permisson, scans) => {
     const held = heldReply()
     const { fake, page, service } = home({ getUserInfo: () => held.reply, goScanCode: accepted })
-    const loading = page.onLoad()
+    const loading = opened(page)
     page.onShow()
     await vi.waitFor(() => expect(service.callsOf('getUserInfo')).toHaveLength(1))
     expect(scanWithDeskScanner(fake, code)).toBe(true)
@@ -272,7 +272,7 @@ describe('home against the sandbox', () => {
     const { ctx, fake } = await signIn('lqadmin01', 'Admin2026')
     const first = ctx.store.get('token')
     const page = homePage(ctx)
-    await page.onLoad()
+    await opened(page)
     expect(fake.navLog).toEqual([])
     expect(ctx.store.get('token')).not.toBe(first)
     expect(page.state.userInfo.profile).toMatchObject({ staffName: '王建国', roleName: '管理员' })
@@ -282,7 +282,7 @@ describe('home against the sandbox', () => {
   it('should reach the scan result with a demo health code when a scanning account scans it', async () => {
     const { ctx, fake } = await signIn('lqscan03', 'Scan2026')
     const page = homePage(ctx)
-    await page.onLoad()
+    await opened(page)
     expect(page.state.cards.map((c) => c.name)).toEqual(['scan_code'])
     const text = healthQrText(HEALTH_PEOPLE[0].idCard)
     fake.scanResult = text
@@ -293,7 +293,7 @@ describe('home against the sandbox', () => {
   it('should reach the scan result of the person whose demo code a desk scanner types', async () => {
     const { ctx, fake } = await signIn('lqscan03', 'Scan2026')
     const page = homePage(ctx)
-    await page.onLoad()
+    await opened(page)
     page.onShow()
     const text = healthQrText(HEALTH_PEOPLE[1].idCard)
     scanWithDeskScanner(fake, text)

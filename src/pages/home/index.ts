@@ -2,13 +2,15 @@
 // account and shows one card per permission. The scan card reads a health code with the camera
 // and opens the scan result once the service has accepted the code; for an account that may
 // scan, a desk scanner's burst of keys goes the same way while the screen is shown. When the
-// service does not answer the opening, the screen says so and offers to try again.
+// service does not answer the opening, the page host says so and offers to try again.
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { UserInfo } from '../../common/types'
 import { ok } from '../../common/reply'
 import { createDeskScanner, openScanResult } from '../../common/scanFlow'
-import { isSignedIn, isUnanswered, loadAccount } from '../../app/account'
+import { isSignedIn, loadAccount } from '../../app/account'
+import { opening, type LoadOutcome } from '../../app/opening'
+import { busy } from '../../common/busy'
 import { footerTexts } from '../../components/MyBottom/types'
 import { createCareOffer } from '../../app/careMode'
 import { cardKinds, cardMargin, cardsOf, type PermissionCard } from './cards'
@@ -24,23 +26,15 @@ export function homePage(ctx: PageContext) {
     scanning: false,
     /** The account may scan: a desk scanner works here, and the screen says so. */
     deskScanning: false,
-    /** The opening got no answer: the retry is shown. */
-    unreachable: false,
-    /** The opening is under way. */
-    opening: false,
   })
 
   /** Reads a code with `read` and, once the service accepts it, opens the scan result. */
-  async function scanWith(read: () => Promise<string | undefined>) {
-    if (state.scanning) return
-    state.scanning = true
-    try {
+  const scanning = busy(state, 'scanning')
+  const scanWith = (read: () => Promise<string | undefined>) =>
+    scanning(async () => {
       const text = await read()
       if (text !== undefined) await openScanResult(ctx, text)
-    } finally {
-      state.scanning = false
-    }
-  }
+    })
 
   const scan = () => scanWith(() => scanner.scan({ onlyFromCamera: true, qrOnly: true }))
   // The screen listens from the moment it is shown, so that a burst typed while the account is
@@ -66,13 +60,12 @@ export function homePage(ctx: PageContext) {
     if (text !== undefined && state.deskScanning && shown) void scanWith(async () => text)
   }
 
-  async function open(): Promise<void> {
-    state.opening = true
-    state.unreachable = false
+  /** The opening: the renewal, then the account; no answer is the opening's failure (with 重试). */
+  async function open(): Promise<LoadOutcome> {
     try {
       if (!isSignedIn(store)) {
         nav.redirect('pages/login/login')
-        return
+        return 'loaded'
       }
       const renewed = await api.getToken()
       if (!ok(renewed)) {
@@ -80,12 +73,13 @@ export function homePage(ctx: PageContext) {
         // when it is shown again, rather than stand there without an account.
         refused = true
         nav.redirect('pages/login/login')
-        return
+        return 'loaded'
       }
       store.set('token', String(renewed.data ?? ''))
       const account = await loadAccount(ctx, { whenRefused: 'stay' })
-      state.unreachable = account.unreachable
-      if (!account.info) return
+      if (account.unreachable) return 'unanswered'
+      // A refused account leaves the greeting alone; the settings can still be opened.
+      if (!account.info) return 'loaded'
       state.userInfo = account.info
       state.cards = cardsOf(Array.isArray(account.info.permisson) ? account.info.permisson : [])
       state.deskScanning = state.cards.some((card) => card.name === 'scan_code')
@@ -95,11 +89,8 @@ export function homePage(ctx: PageContext) {
         const path = cardKinds[card.name]?.path
         if (path) whenIdle(() => void prefetchView(path))
       }
-    } catch (error) {
-      state.unreachable = isUnanswered(error)
-      throw error
+      return 'loaded'
     } finally {
-      state.opening = false
       loadEnded()
     }
   }
@@ -110,9 +101,7 @@ export function homePage(ctx: PageContext) {
     footer: footerTexts(ctx.settings),
     /** 长辈版, offered once on a new device. */
     careOffer: createCareOffer(ctx),
-    onLoad: open,
-    /** The retry of an opening that got no answer. */
-    retry: open,
+    opening: opening(open),
     onShow() {
       if (refused) {
         nav.redirect('pages/login/login')
