@@ -133,8 +133,8 @@ test('should flag exactly the 3 faulty and 2 duplicate rows of 50, make the othe
   await shootScreen(page, 'placeImportPreview.png')
 
   // One of the first requests that make a code loses its connection in the middle of the answer.
-  // The sandbox's faults are shared by the tests running beside this one: the requests wait in
-  // the browser until the fault is queued, so that one of them, not another test's, meets it.
+  // The requests wait in the browser until the fault is queued, so that one of them, not the
+  // page's next list request, meets it.
   let release = () => {}
   const queued = new Promise<void>((resolve) => (release = resolve))
   let waiting = 0

@@ -36,6 +36,11 @@ export interface Fault {
   ms: number
   /** Only a request whose path contains this text takes the fault (any when empty). */
   path: string
+  /**
+   * Only a request whose `x-sandbox-scope` header is this text takes the fault (any when absent):
+   * a browser test scopes its faults to its own page, so tests running beside it never meet them.
+   */
+  scope?: string
 }
 
 export interface OperationInfo {

@@ -1,5 +1,7 @@
 // Fixtures of the browser tests: `test` and `expect` with
-// - `sandbox`: the development endpoints of the sandbox behind the app ("/__sandbox/...");
+// - `sandbox`: the development endpoints of the sandbox behind the app ("/__sandbox/..."); a fault
+//   queued through it is scoped to the test: only requests of the test's own page, which all
+//   carry the test's scope header, take it, so tests running beside it never meet it;
 // - `openApp(page)`: opens the app at its start and waits until the first page is drawn;
 // - `top(page)`, `topPath(page)`: the page on top of the stack (the one drawn) and its path;
 // - on every page: a test fails when the page broke the sandbox's Content-Security-Policy (the
@@ -17,7 +19,10 @@ export interface SandboxEndpoints {
   post<T = unknown>(path: string, body?: unknown): Promise<T>
 }
 
-function endpoints(request: APIRequestContext): SandboxEndpoints {
+/** The header by which the sandbox gives a scoped fault only to the page of the test that queued it. */
+const FAULT_SCOPE_HEADER = 'x-sandbox-scope'
+
+function endpoints(request: APIRequestContext, scope: string): SandboxEndpoints {
   const url = (path: string) => `/__sandbox/${path.replace(/^\/+/, '')}`
   const json = async <T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> => {
     if (!response.ok()) throw new Error(`${response.url()}: HTTP ${response.status()} ${await response.text()}`)
@@ -25,7 +30,10 @@ function endpoints(request: APIRequestContext): SandboxEndpoints {
   }
   return {
     get: async (path) => json(await request.get(url(path))),
-    post: async (path, body) => json(await request.post(url(path), { data: body ?? {} })),
+    post: async (path, body) => {
+      const scoped = path.replace(/^\/+/, '') === 'faults' && (body as { next?: unknown } | undefined)?.next !== 'clear'
+      return json(await request.post(url(path), { data: scoped ? { ...(body as object), scope } : (body ?? {}) }))
+    },
   }
 }
 
@@ -49,7 +57,8 @@ export async function regionsLoaded(page: Page): Promise<void> {
 }
 
 export const test = base.extend<{ sandbox: SandboxEndpoints; openApp: (page: Page) => Promise<void> }>({
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
+    await page.setExtraHTTPHeaders({ [FAULT_SCOPE_HEADER]: testInfo.testId })
     const violations: string[] = []
     regionWorkers.set(
       page,
@@ -70,8 +79,12 @@ export const test = base.extend<{ sandbox: SandboxEndpoints; openApp: (page: Pag
     await use(page)
     expect(violations, 'Content-Security-Policy violations').toEqual([])
   },
-  sandbox: async ({ request }, use) => {
-    await use(endpoints(request))
+  sandbox: async ({ request }, use, testInfo) => {
+    const sandbox = endpoints(request, testInfo.testId)
+    await use(sandbox)
+    // A fault that no request of the test took proved nothing; it must not wait for a later test either.
+    const { faults } = await sandbox.get<{ faults: { scope?: string }[] }>('faults')
+    expect(faults.filter((fault) => fault.scope === testInfo.testId), 'faults queued by this test that no request took').toEqual([])
   },
   // Playwright reads a fixture's dependencies from its first parameter: this one has none.
   // eslint-disable-next-line no-empty-pattern

@@ -25,8 +25,15 @@ function dropReply(request: FastifyRequest, reply: FastifyReply): void {
   reply.raw.write(part, () => socket.destroy())
 }
 
-function takeFault(faults: Fault[], url: string, accept: (fault: Fault) => boolean): Fault | undefined {
-  const index = faults.findIndex((f) => accept(f) && (f.path === '' || url.includes(f.path)))
+/** The header that names a fault's scope (`Fault.scope`); only these development faults read it. */
+export const FAULT_SCOPE_HEADER = 'x-sandbox-scope'
+
+function takeFault(faults: Fault[], request: FastifyRequest, accept: (fault: Fault) => boolean): Fault | undefined {
+  const { url } = request
+  const scope = request.headers[FAULT_SCOPE_HEADER]
+  const index = faults.findIndex(
+    (f) => accept(f) && (f.path === '' || url.includes(f.path)) && (f.scope === undefined || f.scope === scope),
+  )
   return index < 0 ? undefined : faults.splice(index, 1)[0]
 }
 
@@ -34,7 +41,7 @@ export function injectFaults(app: FastifyInstance, core: SandboxCore): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (core.faults.length === 0 || request.url.startsWith('/__sandbox/') || request.method === 'OPTIONS') return
     const isToken = request.url.startsWith('/auth/oauth/token')
-    const fault = takeFault(core.faults, request.url, (f) =>
+    const fault = takeFault(core.faults, request, (f) =>
       f.next === 'tokenFail' || f.next === 'token401' ? isToken : f.next === 'org401' ? request.url.startsWith('/org/') : true,
     )
     if (fault === undefined) return

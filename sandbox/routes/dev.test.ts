@@ -51,6 +51,17 @@ describe('development endpoints', () => {
     expect((await inject('GET', '/__sandbox/settings', undefined, '::1', headers)).statusCode).toBe(200)
   })
 
+  it('should give a scoped fault only to a request naming its scope', async () => {
+    expect((await inject('POST', '/__sandbox/faults', { next: 'tokenFail', scope: 'test-a' })).statusCode).toBe(200)
+    const token = (scope?: string) => inject('POST', '/auth/oauth/token', undefined, '127.0.0.1', scope ? { 'x-sandbox-scope': scope } : {})
+    expect((await token()).statusCode).not.toBe(503)
+    expect((await token('test-b')).statusCode).not.toBe(503)
+    expect(ts.sandbox.app.sandbox.faults).toHaveLength(1)
+    expect((await token('test-a')).statusCode).toBe(503)
+    expect(ts.sandbox.app.sandbox.faults).toEqual([])
+    expect((await inject('POST', '/__sandbox/faults', { next: 'drop', scope: '' })).statusCode).toBe(400)
+  })
+
   it('should not be registered at all outside sandbox mode', async () => {
     const bare = await startTestSandbox({ devEndpoints: false })
     expect((await bare.sandbox.app.inject({ method: 'GET', url: '/__sandbox/settings' })).statusCode).toBe(404)

@@ -144,7 +144,9 @@ ${rows}
     const path = optionalText(body.path, 200) ?? ''
     const count = body.count === undefined ? 1 : body.count
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100) return bad(reply, 'count 应为 1 到 100 的整数')
-    for (let i = 0; i < count; i++) core.faults.push({ next, ms, path })
+    const scope = optionalText(body.scope, 100)
+    if (body.scope !== undefined && !scope) return bad(reply, 'scope 应为 1 到 100 个字符')
+    for (let i = 0; i < count; i++) core.faults.push({ next, ms, path, ...(scope === undefined ? {} : { scope }) })
     return { faults: core.faults }
   })
 
