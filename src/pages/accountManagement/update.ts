@@ -13,6 +13,7 @@ import { ok } from '../../common/reply'
 import type { RoleOption } from '../../common/types'
 import type { PagePath } from '../../nav/pages'
 import { encryptFields } from '../../common/encryptFields'
+import { busy } from '../../common/busy'
 
 export const distributionPath: PagePath = 'pages/accountManagement/distribution'
 export const logsPath: PagePath = 'pages/accountManagement/logs'
@@ -154,15 +155,8 @@ export function updatePage(ctx: PageContext) {
     form.staffId = state.upOption.staffId
   }
 
-  async function send<T>(busy: 'saving' | 'resetting' | 'removing', run: () => Promise<T>): Promise<T | undefined> {
-    if (state[busy]) return undefined
-    state[busy] = true
-    try {
-      return await run()
-    } finally {
-      state[busy] = false
-    }
-  }
+  const guards = { saving: busy(state, 'saving'), resetting: busy(state, 'resetting'), removing: busy(state, 'removing') }
+  const send = <T>(flag: keyof typeof guards, run: () => Promise<T>): Promise<T | undefined> => guards[flag](run)
 
   return {
     state,

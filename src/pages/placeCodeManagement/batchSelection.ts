@@ -6,6 +6,7 @@ import type { PageContext } from '../../app/context'
 import type { PlaceCode } from '../../common/types'
 import type { PlaceCodeFilter } from '../../common/api'
 import { batchLimit, collectMatching, printBatch, type BatchProgress } from './batchPrint'
+import { busy } from '../../common/busy'
 
 export interface BatchSelectionOptions {
   /** The list's current search and filter. */
@@ -49,6 +50,8 @@ export function createBatchSelection(ctx: PageContext, options: BatchSelectionOp
   }
 
   const isChosen = (code: PlaceCode) => state.all || state.chosen.some((other) => String(other.id) === String(code.id))
+
+  const printing = busy(state, 'printing')
 
   return {
     state,
@@ -105,38 +108,36 @@ export function createBatchSelection(ctx: PageContext, options: BatchSelectionOp
     },
 
     /** "打印": one PDF of the chosen codes. */
-    async print() {
-      if (state.printing) return
-      if (count.value === 0) {
-        ctx.ui.toast({ message: '请先选择要打印的场所码' })
-        return
-      }
-      if (!state.all && state.chosen.length > batchLimit) {
-        ctx.ui.toast({ message: `一次最多打印${batchLimit}张` })
-        return
-      }
-      state.printing = true
-      try {
-        const codes = state.all ? await collectMatching(ctx, options.query()) : [...state.chosen]
-        if (!codes) return
-        if (codes.length === 0) {
-          ctx.ui.toast({ message: '没有可打印的场所码' })
+    print: () =>
+      printing(async () => {
+        if (count.value === 0) {
+          ctx.ui.toast({ message: '请先选择要打印的场所码' })
           return
         }
-        const outcome = await printBatch(ctx, codes, (progress) => {
-          state.progress = progress
-        })
-        ctx.ui.toast({ message: outcome.message, ...(outcome.failed.length > 0 ? { duration: 4000 } : {}) })
-        if (outcome.printed > 0) {
-          state.selecting = false
-          state.chosen = []
-          state.all = false
+        if (!state.all && state.chosen.length > batchLimit) {
+          ctx.ui.toast({ message: `一次最多打印${batchLimit}张` })
+          return
         }
-      } finally {
-        state.printing = false
-        state.progress = undefined
-      }
-    },
+        try {
+          const codes = state.all ? await collectMatching(ctx, options.query()) : [...state.chosen]
+          if (!codes) return
+          if (codes.length === 0) {
+            ctx.ui.toast({ message: '没有可打印的场所码' })
+            return
+          }
+          const outcome = await printBatch(ctx, codes, (progress) => {
+            state.progress = progress
+          })
+          ctx.ui.toast({ message: outcome.message, ...(outcome.failed.length > 0 ? { duration: 4000 } : {}) })
+          if (outcome.printed > 0) {
+            state.selecting = false
+            state.chosen = []
+            state.all = false
+          }
+        } finally {
+          state.progress = undefined
+        }
+      }),
   }
 }
 

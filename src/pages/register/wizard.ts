@@ -15,6 +15,7 @@ import type { Ui } from '../../platform/types'
 import { passwordRules, sameAs } from '../../common/passwordRules'
 import { ok } from '../../common/reply'
 import { createPhoneCodeFlow } from '../../components/CodeButton'
+import { busy } from '../../common/busy'
 
 export interface AdminFields {
   name: string
@@ -101,19 +102,16 @@ export function createAdminStep(ctx: PageContext, form: AdminFields) {
 /** The step index and its moves. `run` checks the step shown and moves past it when it passes. */
 export function createSteps(last: number) {
   const state = reactive({ current: 0, moving: false })
+  const moving = busy(state, 'moving')
   return {
     state,
     async run(check: (step: number) => Promise<boolean> | boolean, onEnter?: (step: number) => void): Promise<void> {
-      if (state.moving) return
-      const from = state.current
-      state.moving = true
-      try {
+      await moving(async () => {
+        const from = state.current
         if (!(await check(from))) return
         state.current = Math.min(from + 1, last)
         onEnter?.(state.current)
-      } finally {
-        state.moving = false
-      }
+      })
     },
     back() {
       if (state.current > 0 && !state.moving) state.current -= 1
