@@ -5,7 +5,7 @@
 import { test, expect, top } from './support/fixtures'
 import { signInOnScreen } from './support/signin'
 import { shootScreen } from './support/screens'
-import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, waitForNextCode, YUNQI_PASSWORD } from './support/settings'
+import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, YUNQI_PASSWORD } from './support/settings'
 
 test('should transfer the administrator account to a staff member, whose phone then recovers it', async ({ page, baseURL, sandbox }) => {
   test.slow() // the recovery waits out the minute between two codes to one number
@@ -60,7 +60,6 @@ test('should transfer the administrator account to a staff member, whose phone t
   // The account's password is recovered with the receiver's phone; the former one no longer works.
   await top(page).getByRole('button', { name: '忘记密码' }).tap()
   expect(await recoveryCode(page, sandbox, account.userName, formerPhone)).toBe(1012)
-  await waitForNextCode(sandbox, receiver.phone)
   expect(await recoveryCode(page, sandbox, account.userName, receiver.phone)).toBe(200)
   await top(page).getByPlaceholder('请输入验证码').fill(await lastCode(sandbox, receiver.phone))
   await top(page).getByRole('button', { name: '下一步' }).tap()

@@ -9,7 +9,7 @@
 import { test, expect, top } from './support/fixtures'
 import { signInOnScreen } from './support/signin'
 import { shootScreen } from './support/screens'
-import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, waitForNextCode, YUNQI_PASSWORD } from './support/settings'
+import { askForCode, expectSignedOut, lastCode, openSettings, recoveryCode, YUNQI_PASSWORD } from './support/settings'
 
 test('should show the account and sign out to the login screen alone', async ({ page, baseURL }) => {
   await openSettings(page, baseURL as string, { userName: 'lqadmin01', password: 'Admin2026' })
@@ -96,7 +96,6 @@ test('should change the phone number and find the new one on the settings screen
   await top(page).getByRole('button', { name: '忘记密码' }).tap()
   expect(await recoveryCode(page, sandbox, account.userName, oldPhone)).toBe(1012)
   await expect(page.getByText('账号与手机号不匹配')).toBeVisible()
-  await waitForNextCode(sandbox, newPhone)
   expect(await recoveryCode(page, sandbox, account.userName, newPhone)).toBe(200)
   await expect(page.getByText('验证码已发送')).toBeVisible()
 })

@@ -28,16 +28,6 @@ export async function lastCode(sandbox: SandboxEndpoints, phone: string): Promis
   return outbox.messages[0].code
 }
 
-/**
- * Waits until the service takes another code request for `phone`: it sends one code per number
- * and minute, and the recovery asks for a code to a number that had one just before.
- */
-export async function waitForNextCode(sandbox: SandboxEndpoints, phone: string) {
-  const outbox = await sandbox.get<Outbox>(`sms?phone=${phone}`)
-  const wait = (outbox.messages[0]?.sentAt ?? 0) + 61_000 - Date.now()
-  if (wait > 0) await new Promise((done) => setTimeout(done, wait))
-}
-
 /** Asks for a code with the button of the top screen, through the puzzle. */
 export async function askForCode(page: Page, sandbox: SandboxEndpoints) {
   await solvePuzzle(page, sandbox, () => top(page).getByRole('button', { name: '获取验证码' }).tap())
