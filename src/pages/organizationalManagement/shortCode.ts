@@ -15,7 +15,7 @@ export const texts = {
   cleared: '清空成功',
 } as const
 
-export function shortCodePage(ctx: PageContext, now: () => number = () => Date.now()) {
+export function shortCodePage(ctx: PageContext, now: () => number = () => ctx.clock.now()) {
   const { api, ui, clipboard } = ctx
 
   const state = reactive({

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWireClient, startTestSandbox, type TestSandbox } from '../../../sandbox/testing'
 import { createTestContext, opened } from '../../testing/context'
 import { signedInContext } from '../../testing/signedIn'
-import { noReply } from '../../testing/scriptedService'
+import { heldReply, noReply } from '../../testing/scriptedService'
 import { phoneNumVerifPage } from './phoneNumVerif'
 
 /** A receiver check whose receiver (id 11, 13905750004) has loaded. */
@@ -71,6 +71,30 @@ describe('receiver phone check', () => {
     expect(service.callsOf('userTransfer').map((call) => call.params)).toEqual([{ phone: '13905750004', checkCode: '123456', staffId: '11' }])
     expect(fake.navLog).toEqual([])
     expect(page.state.forgetReq.checkCode).toBe('123456')
+  })
+
+  it('should end on the login screen alone when the user went back before the sign-out after "转交成功" answered', async () => {
+    const held = heldReply()
+    const { ctx, nav, fake } = createTestContext({
+      page: 'pages/setUP/phoneNumVerif',
+      below: ['pages/home/index', 'pages/setUP/accoInfo', 'pages/setUP/transferAccount'],
+      scripts: {
+        getStaffInfo: () => ({ code: 1000, data: { staffId: 11, staffName: '韩笑', staffPhone: '13905750004' } }),
+        userTransfer: () => ({ code: 1000 }),
+        logOut: () => held.reply,
+      },
+    })
+    ctx.store.set('token', 'some-user-token-0123456789')
+    const page = phoneNumVerifPage(ctx)
+    await opened(page, { staffId: '11' })
+    page.state.forgetReq.checkCode = '123456'
+    const transferring = page.openConfirm()
+    await vi.waitFor(() => expect(fake.toasts.map((toast) => toast.message)).toContain('转交成功'))
+    nav.back()
+    held.release({ code: 1000 })
+    await transferring
+    expect(nav.stack.map((entry) => entry.path)).toEqual(['pages/login/login'])
+    expect(ctx.store.get('token')).toBeUndefined()
   })
 
   it('should ask for the code with the puzzle at once and no number test', async () => {

@@ -41,6 +41,8 @@ export function phoneNumVerifPage(ctx: PageContext) {
   })
 
   const transferring = busy(state, 'transferring')
+  /** The confirmation is open: a second "确定" opens no second one. */
+  const asking = busy(state, 'show')
   const transfer = () =>
     transferring(async () => {
       if (!checkForm(ui, transferRules, forgetReq)) return
@@ -66,16 +68,16 @@ export function phoneNumVerifPage(ctx: PageContext) {
     openYZM: () => code.open(),
     /** "确定": the confirmation; its "转交" runs the transfer. */
     async openConfirm() {
-      if (state.confirmDisabled || state.show) return
-      state.show = true
-      const confirmed = await ui.confirm({
-        title: '操作提示',
-        message: '账户转交后您将不再是机构管理员，\n账号会退出到登录页面，请谨慎操作！',
-        confirmText: '转交',
-        cancelText: '取消',
-        closeOnClickOverlay: true,
-      })
-      state.show = false
+      if (state.confirmDisabled) return
+      const confirmed = await asking(() =>
+        ui.confirm({
+          title: '操作提示',
+          message: '账户转交后您将不再是机构管理员，\n账号会退出到登录页面，请谨慎操作！',
+          confirmText: '转交',
+          cancelText: '取消',
+          closeOnClickOverlay: true,
+        }),
+      )
       if (confirmed) await transfer()
     },
     onHide: () => code.hidePuzzle(),
