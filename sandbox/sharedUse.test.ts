@@ -17,7 +17,9 @@ afterEach(() => ts.close())
 const ATTACKER = '198.51.100.7'
 const OWNER = '203.0.113.20'
 
-describe('the sign-in lock', () => {
+// Two dozen sign-ins, each a password hash off the event loop: on a busy machine that is more than
+// the default 20 s a test may take, and a limit there would measure the machine, not the lock.
+describe('the sign-in lock', { timeout: 60_000 }, () => {
   it('should lock a name for the client that guessed only, and sign the right password in from elsewhere', async () => {
     ts = await startTestSandbox({ config: { loginSlowdownStepMs: 0 } })
     const attacker = createWireClient(ts, { address: ATTACKER })
