@@ -356,10 +356,11 @@ test('should show every code once when codes are created elsewhere while the lis
     await route.continue()
   })
   await openList(page, request)
-  await scrollToListEnd(page, top(page).getByTestId('place-card'))
+  const ids = await scrollToListEnd(page, top(page).getByTestId('place-card'))
   expect(created).toBe(true)
-  const ids = await top(page).getByTestId('place-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-code-id')))
   expect(ids.length).toBeGreaterThan(5)
+  // Every position was drawn on the way (the list draws only the entries near the view).
+  expect(ids.filter((id) => id !== undefined)).toHaveLength(ids.length)
   expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([])
 })
 
@@ -372,4 +373,31 @@ test('should say that the list failed to load, not that there are no codes, and 
   await top(page).getByRole('button', { name: '重试' }).tap()
   await expect(top(page).getByTestId('place-card').first()).toBeVisible()
   await expect(top(page).getByTestId('load-failed')).toHaveCount(0)
+})
+
+test('should draw only the codes near the view of a long list, and Tab on from code to code past the first screenful', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  await createElsewhere(request, await userToken(), 40, `浙W${run}`)
+  await openList(page, request)
+  const seen = await scrollToListEnd(page, top(page).getByTestId('place-card'))
+  expect(seen.length).toBeGreaterThan(40)
+  const drawn = top(page).locator('[data-entry-key]')
+  expect(await drawn.count()).toBeLessThan(seen.length / 2)
+
+  // Back at the top, the keyboard goes through the codes in order, well past those first drawn.
+  await page.mouse.wheel(0, -1_000_000)
+  await expect(drawn.first()).toHaveAttribute('data-entry-index', '0')
+  const firstEnd = Number(await drawn.last().getAttribute('data-entry-index'))
+  await drawn.first().getByRole('switch').focus()
+  const focusedEntry = () => page.evaluate(() => document.activeElement?.closest('[data-entry-key]')?.getAttribute('data-entry-index') ?? null)
+  let last = 0
+  for (let presses = 0; presses < 200 && last <= firstEnd + 3; presses += 1) {
+    await page.keyboard.press('Tab')
+    const index = await focusedEntry()
+    expect(index).not.toBeNull()
+    expect(Number(index)).toBeGreaterThanOrEqual(last)
+    last = Number(index)
+    await expect(page.locator(':focus')).toBeInViewport()
+  }
+  expect(last).toBeGreaterThan(firstEnd + 3)
 })
