@@ -14,6 +14,7 @@
 // in idle time: src/common/posterPdf/index.ts). Under the dev server and the unit tests the
 // module carries the font in Base64 itself.
 import { readFileSync } from 'node:fs'
+import { basename, resolve } from 'node:path'
 import { createRequire } from 'node:module'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
@@ -26,6 +27,8 @@ const licenceFile = `${fontPackage}/LICENSE_FONT`
 
 export const moduleId = 'virtual:poster-font'
 const resolvedId = `\0${moduleId}`
+const filesModuleId = 'virtual:poster-files'
+const resolvedFilesId = `\0${filesModuleId}`
 
 interface RegionEntry {
   name: string
@@ -74,38 +77,77 @@ export async function makePosterFont(): Promise<Buffer> {
   return Buffer.from(padGlyphs(await subsetOfFont()))
 }
 
-/** Serves "virtual:poster-font" and puts the font's licence beside the build. */
+/** What stands in the ahead-fetch for the writer chunk's file name until the build knows it. */
+const writerPlaceholder = '__POSTER_WRITER_CHUNK__'
+
+/**
+ * Serves "virtual:poster-font" (the font's bytes, for the writer) and "virtual:poster-files"
+ * (the writer's chunk and the font fetched ahead of the first poster as the browser's prefetches:
+ * into its cache, at its lowest priority, with no code of the writer run and none of the bytes
+ * held in the page, so nothing holds up the screen), and puts the font's licence beside the
+ * build.
+ */
 export function posterFont(): Plugin {
   let font: Promise<Buffer> | undefined
   let building = false
+  let fontFile: string | undefined
+  const writer = resolve(import.meta.dirname, '..', '..', 'src', 'common', 'posterPdf', 'document.ts')
   return {
     name: 'lanqiu-poster-font',
     configResolved(config) {
       building = config.command === 'build'
     },
+    buildStart() {
+      fontFile = undefined
+    },
     resolveId(id) {
-      return id === moduleId ? resolvedId : undefined
+      if (id === moduleId) return resolvedId
+      if (id === filesModuleId) return resolvedFilesId
+      return undefined
     },
     async load(id) {
-      if (id !== resolvedId) return undefined
+      if (id !== resolvedId && id !== resolvedFilesId) return undefined
       font ??= makePosterFont()
       if (!building) {
+        if (id === resolvedFilesId) return 'export default async () => {}'
         const base64 = JSON.stringify((await font).toString('base64'))
         return `export default async () => Uint8Array.from(atob(${base64}), (c) => c.charCodeAt(0))`
       }
-      const file = this.emitFile({ type: 'asset', name: 'posterFont.ttf', source: await font })
+      fontFile ??= this.emitFile({ type: 'asset', name: 'posterFont.ttf', source: await font })
+      if (id === resolvedFilesId) {
+        return [
+          `const files = [import.meta.ROLLUP_FILE_URL_${fontFile}, new URL(/* @vite-ignore */ ${JSON.stringify(`./${writerPlaceholder}`)}, import.meta.url).href]`,
+          '// The browser fetches them at its lowest priority and keeps them, holding none of their bytes in the page;',
+          '// a failure only leaves the first poster to fetch them.',
+          'export default async () => {',
+          '  for (const href of files) {',
+          '    const link = document.createElement("link")',
+          '    link.rel = "prefetch"',
+          '    link.href = href',
+          '    document.head.append(link)',
+          '  }',
+          '}',
+        ].join('\n')
+      }
       // A failed fetch rejects; the caller tries again at its next use.
       return [
-        `const url = import.meta.ROLLUP_FILE_URL_${file}`,
-        'export default async (options = {}) => {',
-        '  const response = await fetch(url, { priority: options.priority ?? "auto" })',
+        `const url = import.meta.ROLLUP_FILE_URL_${fontFile}`,
+        'export default async () => {',
+        '  const response = await fetch(url)',
         '  if (!response.ok) throw new Error(`poster font: HTTP ${response.status}`)',
         '  return new Uint8Array(await response.arrayBuffer())',
         '}',
       ].join('\n')
     },
-    generateBundle() {
+    generateBundle(_options, bundle) {
       this.emitFile({ type: 'asset', fileName: 'fonts/LICENSE-NotoSansSC.txt', source: readFileSync(require.resolve(licenceFile)) })
+      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
+      const users = chunks.filter((chunk) => chunk.code.includes(writerPlaceholder))
+      if (users.length === 0) return
+      const chunk = chunks.find((output) => output.facadeModuleId === writer)
+      if (!chunk) throw new Error('poster font: the poster writer is not a chunk of its own')
+      // Both are in assets/; the chunk that names the writer imports it too, so its hash follows the writer's.
+      for (const user of users) user.code = user.code.replaceAll(writerPlaceholder, basename(chunk.fileName))
     },
   }
 }

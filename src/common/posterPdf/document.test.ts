@@ -17,6 +17,9 @@ vi.mock('virtual:poster-font', async (importOriginal) => {
   }
 })
 
+const prefetches = vi.hoisted(() => ({ count: 0 }))
+vi.mock('virtual:poster-files', () => ({ default: async () => void (prefetches.count += 1) }))
+
 const sheet: PosterSheet = { qrText: 'LQPC:font', picture: 'metroPreviewImage.png', strongLines: ['浙A12345'], smallParts: ['杭州市西湖区'] }
 
 describe('poster font', () => {
@@ -24,6 +27,7 @@ describe('poster font', () => {
     vi.unstubAllGlobals()
     vi.resetModules()
     fetches.count = 0
+    prefetches.count = 0
   })
 
   it('should fetch the font once for every PDF and again after a fetch that failed', { timeout: 60_000 }, async () => {
@@ -35,10 +39,10 @@ describe('poster font', () => {
     expect(fetches.count).toBe(2)
   })
 
-  it('should fetch the writer and the font ahead in idle time once, and not where there is no idle time', { timeout: 60_000 }, async () => {
-    const { makePosterPdf, preparePosterPdf } = await import('./index')
+  it('should fetch the writer and the font ahead once, in idle time, and not where there is none', async () => {
+    const { preparePosterPdf } = await import('./index')
     preparePosterPdf()
-    expect(fetches.count).toBe(0)
+    expect(prefetches.count).toBe(0)
 
     const idle: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
@@ -46,8 +50,8 @@ describe('poster font', () => {
     preparePosterPdf()
     expect(idle).toHaveLength(1)
     idle[0]()
-    await vi.waitFor(() => expect(fetches.count).toBe(1))
-    await makePosterPdf([sheet])
-    expect(fetches.count).toBe(1)
+    expect(prefetches.count).toBe(1)
+    // Fetched ahead into the browser's cache only: the writer has not asked for the font.
+    expect(fetches.count).toBe(0)
   })
 })

@@ -17,17 +17,12 @@ function picture(file: string): string {
 let font: Promise<Uint8Array> | undefined
 
 /** The font's bytes, fetched once; a failed fetch is tried again at the next use. */
-function posterFontBytes(priority?: 'low'): Promise<Uint8Array> {
-  font ??= loadPosterFont({ priority }).catch((error: unknown) => {
+function posterFontBytes(): Promise<Uint8Array> {
+  font ??= loadPosterFont().catch((error: unknown) => {
     font = undefined
     throw error
   })
   return font
-}
-
-/** Fetches the font ahead of the first poster. */
-export async function prepareFont(): Promise<void> {
-  await posterFontBytes('low')
 }
 
 export async function writeAppPosterPdf(sheets: PosterSheet[], options: PosterPdfOptions = {}): Promise<PosterPdf> {
