@@ -344,7 +344,9 @@ export default async function (): Promise<BenchResult[]> {
       { name: 'first screen: Lighthouse mobile performance, login (median of 3)', value: lh(login, 'score'), unit: '', target: '>= 95' },
       { name: 'first screen: Lighthouse largest contentful paint, login (median of 3)', value: Math.round(lh(login, 'lcp')), unit: 'ms', target: '<= 2500' },
       { name: 'first screen: Lighthouse mobile performance, signed-in home (median of 3)', value: lh(home, 'score'), unit: '', target: '>= 95' },
-      { name: 'first screen: Lighthouse largest contentful paint, signed-in home (median of 3)', value: Math.round(lh(home, 'lcp')), unit: 'ms', target: '<= 2500' },
+      // The home screen's largest paint is its header picture, preloaded at once: what the user
+      // waits for there, the cards, is timed by bench/screens.bench.ts (signed-in cold start).
+      { name: 'first screen: Lighthouse largest contentful paint (the header picture), signed-in home (median of 3)', value: Math.round(lh(home, 'lcp')), unit: 'ms', target: '<= 2500' },
       { name: 'first screen: Lighthouse mobile performance, minimal Vue + Vant form page (median of 3)', value: lh(reference, 'score'), unit: '' },
       { name: 'first screen: Lighthouse largest contentful paint, minimal page (median of 3)', value: Math.round(lh(reference, 'lcp')), unit: 'ms' },
       { name: `first screen: login form drawn at 4× CPU, as a ratio to the minimal page (medians of ${VISITS})`, value: drawn / drawnMinimal, unit: '×', target: '<= 1.5' },

@@ -1,7 +1,10 @@
 // Print-ready posters: a batch of 20 A4 posters of the five kinds made by the PDF writer with the
-// app's font subset (made here as the build makes it) and poster pictures. Figures: the whole
-// batch (median of 5), the longest stretch of work between two turns given back to the screen
-// (the page steps and the final save), and the size of a page.
+// app's font subset (made here as the build makes it, bytes as the app fetches them) and poster
+// pictures. Figures: the whole batch (median of 5), the longest stretch of work between two turns
+// given back to the screen (the page steps and the final save), and the size of a page. This is
+// the writer's own work in Node; what a user waits for, the app fetching the writer and its font
+// on a phone network and making the first PDF in the browser, is timed by bench/screens.bench.ts
+// ("first print-ready poster").
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'

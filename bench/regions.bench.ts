@@ -1,7 +1,8 @@
 // The region catalogue at start-up: building the four picker trees from the national 4-level
 // region file that the sandbox serves, against JSON.parse of the same text measured in the same
-// run (parse + build should cost at most 1.5 times the parse alone), and the memory the trees
-// keep beyond the parsed file.
+// run (parse + build should cost at most 1.5 times the parse alone), and the memory kept: by the
+// trees beyond the parsed file, and in all, as the app keeps both (the trees' areaArray is the
+// parsed file's list of provinces).
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { performance } from 'node:perf_hooks'
@@ -48,12 +49,16 @@ export default async function (): Promise<BenchResult[]> {
   const bothMs = median(parseAndBuild)
 
   gc()
+  const empty = process.memoryUsage().heapUsed
   const file: unknown = JSON.parse(text)
   gc()
   const before = process.memoryUsage().heapUsed
   let trees: RegionTrees | undefined = buildRegionTrees(file, homeProvince)
   gc()
-  const retained = process.memoryUsage().heapUsed - before
+  const after = process.memoryUsage().heapUsed
+  const retained = after - before
+  // What the app keeps: the four trees hold the parsed file's province nodes (areaArray) too.
+  const kept = after - empty
   const counts = trees ? [trees.allArea.length, trees.lqAreaArray.length] : []
   trees = undefined
 
@@ -62,6 +67,7 @@ export default async function (): Promise<BenchResult[]> {
     { name: 'regions: JSON.parse + building the four trees', value: round(bothMs), unit: 'ms' },
     { name: 'regions: (parse + build) / parse', value: round(bothMs / parseMs), unit: 'ratio', target: '<= 1.5' },
     { name: 'regions: memory kept by the built trees (beyond the parsed file)', value: round(retained / 1048576), unit: 'MB' },
+    { name: 'regions: memory the app keeps, the parsed file and the four trees', value: round(kept / 1048576), unit: 'MB' },
     { name: `regions: region file size (${counts[0] ?? 0} provinces, ${counts[1] ?? 0} home cities)`, value: round(Buffer.byteLength(text) / 1048576), unit: 'MB' },
   ]
 }

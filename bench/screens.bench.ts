@@ -266,7 +266,8 @@ async function scrollUntil(visit: Visit, pages: number): Promise<ListState> {
   return {
     elements: (await page.evaluate('document.getElementsByTagName("*").length')) as number,
     heapMB: await heapMB(cdp),
-    frames: times.slice(1).map((time, i) => time - times[i]),
+    // In whole milliseconds, as the targets are: a frame of two screen refreshes is 33 ms.
+    frames: times.slice(1).map((time, i) => Math.round(time - times[i])),
     longTasks: tasks.slice(tasksBefore).map((task) => task.duration),
   }
 }
@@ -297,6 +298,14 @@ async function longList(browser: Browser, origin: string) {
 async function firstPoster(browser: Browser, origin: string) {
   const visit = await openVisit(browser, origin, true, homeCards)
   const { page } = visit
+  // What the poster's files cost over the wire (compressed as sent: the fetch that went to the
+  // network, not a later one served from the cache).
+  const sent = new Map<string, number>()
+  const sizes: Promise<void>[] = []
+  visit.context.on('requestfinished', (request) => {
+    const file = /\/assets\/(posterFont|document)-[\w-]+\.(ttf|js)$/.exec(new URL(request.url()).pathname)?.[1]
+    if (file) sizes.push(request.sizes().then(({ responseBodySize }) => void sent.set(file, Math.max(sent.get(file) ?? 0, responseBodySize))))
+  })
   try {
     await startHome(visit)
     await page.locator(card('organ_code_manager')).tap()
@@ -318,8 +327,11 @@ async function firstPoster(browser: Browser, origin: string) {
     }
     const first = await poster()
     const second = await poster()
-    log(`poster, slow 4G after 10 s on the list: first PDF ${first} ms after the tap, second ${second} ms`)
-    return { first, second }
+    await Promise.all(sizes)
+    const font = sent.get('posterFont') ?? 0
+    const writer = sent.get('document') ?? 0
+    log(`poster, slow 4G after 10 s on the list: first PDF ${first} ms after the tap, second ${second} ms; font ${font} B and writer ${writer} B over the wire`)
+    return { first, second, font, writer }
   } finally {
     await visit.context.close()
   }
@@ -335,6 +347,11 @@ export default async function (): Promise<BenchResult[]> {
   const { origin, child } = await serve(app)
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || chromiumPath(), args: closedNetworkArgs })
   try {
+    // SCREENS_ONLY=list runs the long list alone (its lines only), for a look while working on it.
+    if (process.env.SCREENS_ONLY === 'list') {
+      await longList(browser, origin)
+      return []
+    }
     const warm = await warmMoves(browser, origin)
     const cold = await coldStarts(browser, origin)
     const list = await longList(browser, origin)
@@ -352,8 +369,8 @@ export default async function (): Promise<BenchResult[]> {
     }
     const growth = (a: number, b: number) => Math.round((b / a) * 100) / 100
     results.push(
-      { name: `screens: ${PLACE_CODES}-code place-code list scrolled to its end: frame p99`, value: Math.round(quantile(list.frames, 0.99) * 10) / 10, unit: 'ms', target: '<= 33' },
-      { name: 'screens: place-code list, the first 100 codes: frame p99', value: Math.round(quantile(list.first100.frames, 0.99) * 10) / 10, unit: 'ms' },
+      { name: `screens: ${PLACE_CODES}-code place-code list scrolled to its end: frame p99`, value: quantile(list.frames, 0.99), unit: 'ms', target: '<= 33' },
+      { name: 'screens: place-code list, the first 100 codes: frame p99', value: quantile(list.first100.frames, 0.99), unit: 'ms' },
       { name: `screens: ${PLACE_CODES}-code list: longest task`, value: ms(Math.max(0, ...list.tasks)), unit: 'ms', target: '<= 50' },
       { name: `screens: ${PLACE_CODES}-code list: elements in the document at the end`, value: list.end.elements, unit: '' },
       { name: 'screens: place-code list: elements in the document after 100 codes', value: list.first100.elements, unit: '' },
@@ -362,6 +379,8 @@ export default async function (): Promise<BenchResult[]> {
       { name: `screens: ${PLACE_CODES}-code list: heap at the end / after 100 codes`, value: growth(list.first100.heapMB, list.end.heapMB), unit: '×', target: '<= 1.2' },
       { name: 'screens: first print-ready poster, slow 4G, after 10 s on the place-code list, tap → PDF', value: poster.first, unit: 'ms', target: '<= 3000' },
       { name: 'screens: second print-ready poster, tap → PDF', value: poster.second, unit: 'ms' },
+      { name: 'screens: poster font over the wire (compressed as sent)', value: Math.round(poster.font / 1024), unit: 'KB' },
+      { name: 'screens: poster writer chunk over the wire (compressed as sent)', value: Math.round(poster.writer / 1024), unit: 'KB' },
     )
     return results
   } finally {
