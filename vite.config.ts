@@ -158,7 +158,7 @@ function firstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return undefined
         const outputs = Object.values(bundle)
         const pictureOf = (source: string) => {
@@ -206,7 +206,11 @@ function firstScreen(): Plugin {
           '  })',
           '})()',
         ].join('\n')
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        // Before the entry and its style sheet: a script after a style sheet waits for it to
+        // load, and so would every request it makes.
+        const entry = html.indexOf('<script type="module"')
+        if (entry < 0) throw new Error('first screen: no entry script in index.html')
+        return `${html.slice(0, entry)}<script>${script}</script>\n    ${html.slice(entry)}`
       },
     },
   }
