@@ -80,13 +80,15 @@ test('should not let the second tap of a double tap on 确定 of the new number 
   await top(page).getByPlaceholder('请输入手机号').tap()
   await top(page).getByPlaceholder('请输入手机号').fill('13905719999')
   await top(page).getByPlaceholder('请输入验证码').fill('123456')
-  const box = (await top(page).getByRole('button', { name: '确定' }).boundingBox())!
+  const confirm = top(page).getByRole('button', { name: '确定' })
+  await expect(confirm).toBeEnabled()
+  const box = (await confirm.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
 
   await page.touchscreen.tap(x, y)
   // The second tap comes as soon as the settings screen has replaced the form, as a double tap's would.
-  await page.waitForFunction(() => document.querySelector('.page-host--top')?.getAttribute('data-path') === 'pages/setUP/accoInfo', undefined, { polling: 'raf' })
+  await page.waitForFunction(() => document.querySelector('.page-host--top')?.getAttribute('data-path') === 'pages/setUP/accoInfo', undefined, { polling: 'raf', timeout: 10000 })
   await page.touchscreen.tap(x, y)
   await expect(top(page).locator('[data-row="userName"]')).toHaveText('lqadmin01')
   // A tap a moment later is the user's own and works.
@@ -95,4 +97,26 @@ test('should not let the second tap of a double tap on 确定 of the new number 
   await page.goBack()
   await expect(top(page)).toHaveAttribute('data-path', 'pages/setUP/accoInfo')
   await expect(page.locator('.page-host')).toHaveCount(2)
+})
+
+test('should show the failure with "重试" in place of a record that did not load, never an empty editor, and the record on a retry', async ({ page, baseURL }) => {
+  await startSignedIn(page, await signIn(baseURL as string))
+  await page.goto('/')
+  await top(page).getByRole('button', { name: '机构信息管理' }).tap()
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/organizationalManagement/organizationalCenter')
+  await expect(top(page).getByRole('heading', { name: '澜丘市康和医疗服务中心' })).toBeVisible()
+  const record = (url: URL) => url.pathname.endsWith('/organ/v1/dept/info')
+  await page.route(record, (route) => route.abort('internetdisconnected'))
+
+  await top(page).getByRole('button', { name: '机构信息完善' }).tap()
+  await expect(top(page)).toHaveAttribute('data-path', 'pages/organizationalManagement/editInformation')
+  const retry = top(page).getByRole('button', { name: '重试' })
+  await expect(retry).toBeVisible()
+  await expect(top(page).getByText('网络异常，请检查网络后重试')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '确定' })).toBeHidden()
+
+  await page.unroute(record)
+  await retry.tap()
+  await expect(top(page).getByRole('button', { name: '确定' })).toBeVisible()
+  await expect(top(page).locator('input').first()).toHaveValue('澜丘市康和医疗服务中心')
 })
