@@ -77,8 +77,10 @@ test('should not let the second tap of a double tap on 确定 of the new number 
     (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '修改成功' }) }),
   )
   // The user's first press on the form, away from the row that opened it.
-  await top(page).getByPlaceholder('请输入手机号').tap()
-  await top(page).getByPlaceholder('请输入手机号').fill('13905719999')
+  const phone = top(page).getByPlaceholder('请输入手机号')
+  await phone.tap()
+  await expect(phone).toBeFocused()
+  await phone.fill('13905719999')
   await top(page).getByPlaceholder('请输入验证码').fill('123456')
   const confirm = top(page).getByRole('button', { name: '确定' })
   await expect(confirm).toBeEnabled()

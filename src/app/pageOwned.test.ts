@@ -40,6 +40,7 @@ describe('what a page owns', () => {
     const owned = ownedUi(ui, lifetime)
     owned.showLoading({ message: '保存中' })
     const answer = owned.confirm({ message: '确定注销？' })
+    await vi.waitFor(() => expect(log).toContain('dialog 确定注销？'))
     nav.back()
     expect(await answer).toBe(false)
     owned.toast({ message: '注销成功' })
@@ -48,13 +49,17 @@ describe('what a page owns', () => {
     expect(log).toEqual(['show 保存中', 'dialog 确定注销？', 'hide', 'dialog closed'])
   })
 
-  it('should keep the toasts and dialogs of a page that is only covered', async () => {
+  it('should keep the toasts of a page that is only covered, and show its dialog once it is on top again', async () => {
     const { nav, lifetime } = openedPage()
     const { ui, log } = recordingUi()
     const owned = ownedUi(ui, lifetime)
     nav.push('pages/setUP/changePassword')
     owned.toast({ message: '已保存' })
+    void owned.confirm({ message: '切换到长辈版？' })
+    await Promise.resolve()
     expect(log).toEqual(['toast 已保存'])
+    nav.back()
+    await vi.waitFor(() => expect(log).toEqual(['toast 已保存', 'dialog 切换到长辈版？']))
   })
 
   it('should clear the page\'s timers when it is closed', () => {

@@ -1,14 +1,16 @@
 // What a page owns: the services of the app bound to the life of one page (its stack entry).
-// Once the page is closed, its toasts and dialogs are not shown (an open dialog closes and
-// answers as a cancel), its loading indicators end, its timers do not fire, and the replies of its
-// requests show nothing (the page's logic still receives them: a saved record is still told to
-// the list); a closed page sends nothing more. So work still pending when the user leaves does
-// nothing the user could see, and nothing of the page is left over the page below.
+// A covered page's dialog waits until the page is on top again. Once the page is closed, its
+// toasts and dialogs are not shown (an open dialog closes and answers as a cancel), its loading
+// indicators end, its timers do not fire, and the replies of its requests show nothing (the
+// page's logic still receives them: a saved record is still told to the list); a closed page
+// sends nothing more. So work still pending when the user leaves does nothing the user could
+// see, and nothing of the page is left over the page below.
 import type { Ui } from '../platform/types'
 import type { Clock } from '../common/clock'
 import type { RequestLayer, RequestOwner } from '../common/http.interceptor'
+import type { PageLifetime } from '../nav/navigator'
 
-export function ownedUi(ui: Ui, page: RequestOwner): Ui {
+export function ownedUi(ui: Ui, page: PageLifetime): Ui {
   let loadings = 0
   page.onClose(() => {
     for (; loadings > 0; loadings--) ui.hideLoading()
@@ -18,6 +20,8 @@ export function ownedUi(ui: Ui, page: RequestOwner): Ui {
       if (!page.closed) ui.toast(options)
     },
     async confirm(options) {
+      // A covered page asks when it is on top again: its dialog never stands over another page.
+      await page.whenOnTop()
       if (page.closed) return false
       const abort = new AbortController()
       const cancel = page.onClose(() => abort.abort())

@@ -54,6 +54,8 @@ export interface PageLifetime {
   readonly closed: boolean
   /** Runs the listener once the page is closed (at once if it already is); returns its cancel. */
   onClose(listener: () => void): () => void
+  /** Resolves once the page is on top (at once if it is), or is closed. */
+  whenOnTop(): Promise<void>
 }
 
 export interface PageEntry {
@@ -313,6 +315,17 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
           }
           state.closeListeners.add(listener)
           return () => void state.closeListeners.delete(listener)
+        },
+        whenOnTop() {
+          const there = () => isTop(id) || states.get(id)?.removed !== false
+          if (there()) return Promise.resolve()
+          return new Promise<void>((resolve) => {
+            const stop = navigator.subscribe(() => {
+              if (!there()) return
+              stop()
+              resolve()
+            })
+          })
         },
       }
     },
