@@ -17,7 +17,7 @@ const MINGDE = '12330106MB1D4M6W2R'
 
 const cards = (page: Page) => top(page).getByTestId('staff-card')
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
-const tab = (page: Page, caption: string) => top(page).locator('.van-tab', { hasText: caption })
+const tab = (page: Page, caption: string) => top(page).getByRole('tab', { name: caption })
 
 async function openStaff(page: Page, baseURL: string) {
   await startSignedIn(page, await signIn(baseURL, admin))
@@ -34,7 +34,7 @@ async function openTab(page: Page, caption: string) {
 
 test('approves one, rejects one and approves the rest together, with the badge following', async ({ page, baseURL }) => {
   await openStaff(page, baseURL!)
-  const badge = tab(page, '待审核').locator('.van-badge')
+  const badge = tab(page, '待审核').locator('.tab-list__badge [aria-hidden]')
   await expect(badge).toHaveText('5')
   await shootScreen(page, 'staffManage.png')
 
@@ -116,7 +116,7 @@ test('lists the tab unfiltered once the search box is emptied by hand, takes no 
   // Vant's primary buttons take the brand colour of the tabs beside them, not Vant's own blue.
   const brand = await top(page).evaluate((node) => getComputedStyle(node).getPropertyValue('--app-brand').trim())
   expect(brand).toBe('#618aea')
-  await expect(top(page).locator('.van-tabs__line')).toHaveCSS('background-color', 'rgb(97, 138, 234)')
+  await expect(tab(page, '机构员工')).toHaveCSS('color', 'rgb(97, 138, 234)')
   await expect(cards(page).getByRole('button', { name: '解绑' }).first()).toHaveCSS('color', 'rgb(97, 138, 234)')
 })
 

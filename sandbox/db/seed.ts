@@ -411,6 +411,8 @@ const STAFF: SeedStaff[] = [
   { dept: 'yunqi', staffName: '韩笑', staffPhone: '13905750004', staffCard: idNumber('33010619870620679'), status: 0, bindStatus: 'bind', updateTime: '2026-01-24 12:39:00' },
   { dept: 'songfeng', staffName: '苏松风', staffPhone: '13905790001', staffCard: idNumber('33010819800323979'), status: 0, bindStatus: 'bind', updateTime: '2026-01-23 09:00:00' },
   { dept: 'songfeng', staffName: '白露', staffPhone: '13905790002', staffCard: idNumber('33010819861021792'), status: 0, bindStatus: 'bind', updateTime: '2026-01-24 10:13:00' },
+  // An application for the keyboard-alone approval of the accessibility tests.
+  { dept: 'songfeng', staffName: '叶舟', staffPhone: '13905790021', staffCard: idNumber('33010819900312457'), status: 1, bindStatus: 'bind', updateTime: '2026-03-20 10:00:00' },
   { dept: 'wangjiang', staffName: '申望江', staffPhone: '13905722001', staffCard: idNumber('33010219930115991'), status: 0, bindStatus: 'bind', updateTime: '2026-03-05 09:00:00' },
 ]
 

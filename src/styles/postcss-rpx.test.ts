@@ -11,6 +11,9 @@ describe('rpx conversion in CSS', () => {
     ['.a { margin: 10rpx -4rpx 0 1.5rpx; }', '.a { margin: calc(10 * var(--rpx)) calc(-4 * var(--rpx)) 0 calc(1.5 * var(--rpx)); }'],
     ['.a { height: calc(24rpx + env(safe-area-inset-bottom)); }', '.a { height: calc(calc(24 * var(--rpx)) + env(safe-area-inset-bottom)); }'],
     ['.a { width: 44px; }', '.a { width: 44px; }'],
+    ['.a { color: #999; border: 1px solid #999; }', '.a { color: var(--app-text-faint); border: 1px solid #999; }'],
+    ['.a { background: linear-gradient(#618AEA, #779ef1); color: #e74e4e; }', '.a { background: linear-gradient(var(--app-brand), var(--app-brand-light)); color: var(--app-danger); }'],
+    [':root { --app-brand: #618aea; }', ':root { --app-brand: #618aea; }'],
     ['.a { font-size: 28rpx; line-height: 40rpx; }', '.a { font-size: calc(28 * var(--rpx-text)); line-height: calc(40 * var(--rpx-text)); }'],
     ['.a { min-height: 88rpx; height: 88rpx; }', '.a { min-height: calc(88 * var(--rpx-text)); height: calc(88 * var(--rpx)); }'],
   ])('should convert %s', async (input, output) => {
@@ -47,11 +50,11 @@ describe('rpx for inline styles', () => {
     expect(rpx(input)).toBe(output)
   })
 
-  it('should convert every length of a shared button style', () => {
+  it('should convert every length and the palette colour of a shared button style', () => {
     expect(rpxStyle({ width: '690rpx', height: '88rpx', background: '#618aea', color: '#FFF', marginTop: '60rpx' })).toEqual({
       width: 'calc(690 * var(--rpx))',
       height: 'calc(88 * var(--rpx))',
-      background: '#618aea',
+      background: 'var(--app-brand)',
       color: '#FFF',
       marginTop: 'calc(60 * var(--rpx))',
     })

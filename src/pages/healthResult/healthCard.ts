@@ -10,13 +10,15 @@ export interface HealthCardLook {
   to: string
   /** The status picture's file; a grey card has none. */
   picture: string | undefined
+  /** The status in words, shown on the card and said for its picture: colour is never the only sign. */
+  words: string
 }
 
 const LOOKS: Record<HealthCardKind, HealthCardLook> = {
-  green: { kind: 'green', from: '#47a45b', to: '#5fc875', picture: 'static/health_green.png' },
-  yellow: { kind: 'yellow', from: '#f8a213', to: '#ffce4a', picture: 'static/health_yellow.png' },
-  red: { kind: 'red', from: '#e32a2a', to: '#f94e82', picture: 'static/health_red.png' },
-  grey: { kind: 'grey', from: '#d4d9e5', to: '#e4e6ec', picture: undefined },
+  green: { kind: 'green', from: '#47a45b', to: '#5fc875', picture: 'static/health_green.png', words: '绿码' },
+  yellow: { kind: 'yellow', from: '#f8a213', to: '#ffce4a', picture: 'static/health_yellow.png', words: '黄码' },
+  red: { kind: 'red', from: '#e32a2a', to: '#f94e82', picture: 'static/health_red.png', words: '红码' },
+  grey: { kind: 'grey', from: '#d4d9e5', to: '#e4e6ec', picture: undefined, words: '状态未知' },
 }
 
 const BY_COLOR: Record<string, HealthCardKind> = { '1': 'green', '2': 'yellow', '3': 'red' }

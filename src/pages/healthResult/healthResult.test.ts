@@ -41,16 +41,16 @@ const kanghe = () => (ts.db.prepare("SELECT deptId FROM accounts WHERE userName 
 
 describe('health card', () => {
   it.each([
-    ['1', 'green', '#47a45b', '#5fc875', 'static/health_green.png'],
-    ['2', 'yellow', '#f8a213', '#ffce4a', 'static/health_yellow.png'],
-    ['3', 'red', '#e32a2a', '#f94e82', 'static/health_red.png'],
-    [2, 'yellow', '#f8a213', '#ffce4a', 'static/health_yellow.png'],
-    ['4', 'grey', '#d4d9e5', '#e4e6ec', undefined],
-    ['', 'grey', '#d4d9e5', '#e4e6ec', undefined],
-    [undefined, 'grey', '#d4d9e5', '#e4e6ec', undefined],
-    ['toString', 'grey', '#d4d9e5', '#e4e6ec', undefined],
-  ])('should draw a code of colour %j as a %s card', (color, kind, from, to, picture) => {
-    expect(cardLook(color)).toEqual({ kind, from, to, picture })
+    ['1', 'green', '#47a45b', '#5fc875', 'static/health_green.png', '绿码'],
+    ['2', 'yellow', '#f8a213', '#ffce4a', 'static/health_yellow.png', '黄码'],
+    ['3', 'red', '#e32a2a', '#f94e82', 'static/health_red.png', '红码'],
+    [2, 'yellow', '#f8a213', '#ffce4a', 'static/health_yellow.png', '黄码'],
+    ['4', 'grey', '#d4d9e5', '#e4e6ec', undefined, '状态未知'],
+    ['', 'grey', '#d4d9e5', '#e4e6ec', undefined, '状态未知'],
+    [undefined, 'grey', '#d4d9e5', '#e4e6ec', undefined, '状态未知'],
+    ['toString', 'grey', '#d4d9e5', '#e4e6ec', undefined, '状态未知'],
+  ])('should draw a code of colour %j as a %s card, saying it in words', (color, kind, from, to, picture, words) => {
+    expect(cardLook(color)).toEqual({ kind, from, to, picture, words })
     if (picture !== undefined) expect(pictureUrl(picture)).toEqual(expect.any(String))
   })
 })

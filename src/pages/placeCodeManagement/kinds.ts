@@ -148,6 +148,11 @@ export function listCardRows(code: PlaceCode): CardRow[] {
   return rowsOf(listRows, code)
 }
 
+/** What tells one code's card from another's in a screen reader's words: its name and first row. */
+export function cardName(code: PlaceCode): string {
+  return [code.areaName, listCardRows(code)[0]?.value].filter(Boolean).join(' ')
+}
+
 /** The rows of the detail card below its title row. */
 export function detailCardRows(code: PlaceCode): CardRow[] {
   return rowsOf(detailRows, code)

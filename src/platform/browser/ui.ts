@@ -22,6 +22,12 @@ type Urgency = 'polite' | 'assertive'
 /** A live region of the urgency, and never a stop of Tab (Vant's pop-up is a focusable dialog). */
 const liveAttributes = (urgency: Urgency) => ({ role: urgency === 'assertive' ? 'alert' : 'status', 'aria-live': urgency, 'aria-atomic': 'true', tabindex: null })
 
+/** The brand blue and the destructive red as their variables, which 长辈版 darkens. */
+function paletteColour(colour: string): string {
+  const named: Record<string, string> = { '#618aea': 'var(--app-brand)', '#e74e4e': 'var(--app-danger)' }
+  return named[colour.toLowerCase()] ?? colour
+}
+
 /** A toast that reports something done, which a screen reader may say after what it is saying. */
 function isConfirmation(message: string): boolean {
   return /成功|已发送|已复制|已保存|已清除|已生成/.test(message)
@@ -98,12 +104,14 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
             release()
             settle(false)
           })
-          const dialog: DialogOptions & { onOpened(): void; onClosed(): void } = {
+          const dialog: DialogOptions & { onOpened(): void; onClosed(): void; overlayProps: Record<string, unknown> } = {
             title: options.title || undefined,
             message: options.message,
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonColor: options.confirmColor ?? '#618aea',
+            confirmButtonColor: paletteColour(options.confirmColor ?? '#618aea'),
+            // The overlay is a button where a tap outside closes the dialog: it says so.
+            overlayProps: { 'aria-label': '关闭' },
             messageAlign: options.messageAlign ?? 'center',
             showCancelButton: options.showCancel !== false,
             closeOnClickOverlay: options.closeOnClickOverlay === true,

@@ -63,16 +63,17 @@ describe('browser confirm dialog with Vant', () => {
   })
 
   it.each<[string, Parameters<ReturnType<typeof createBrowserUi>['confirm']>[0], { color: string; left: boolean; cancel: boolean; caption: string }]>([
-    ['the defaults', { message: '确定解绑？' }, { color: '#618aea', left: false, cancel: true, caption: '确定' }],
+    // The palette's colours are drawn as its variables, which 长辈版 darkens.
+    ['the defaults', { message: '确定解绑？' }, { color: 'var(--app-brand)', left: false, cancel: true, caption: '确定' }],
     [
       'a red confirm button',
       { title: '操作提示', message: '账户注销之后无法恢复，请谨慎操作', confirmText: '注销', confirmColor: '#E74E4E' },
-      { color: '#e74e4e', left: false, cancel: true, caption: '注销' },
+      { color: 'var(--app-danger)', left: false, cancel: true, caption: '注销' },
     ],
     [
       'left-aligned text and a single button',
       { title: '温馨提示', message: '尊敬的用户：\n为了方便您的使用', confirmText: '我知道了', showCancel: false, messageAlign: 'left' },
-      { color: '#618aea', left: true, cancel: false, caption: '我知道了' },
+      { color: 'var(--app-brand)', left: true, cancel: false, caption: '我知道了' },
     ],
   ])('should draw %s', async (_case, options, drawnAs) => {
     // Vant keeps one dialog instance in the column that the first dialog found.
