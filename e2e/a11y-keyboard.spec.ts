@@ -52,12 +52,14 @@ test('should create a place code with the keyboard alone', async ({ page, baseUR
   await page.keyboard.press('Enter')
   await expect.poll(() => topPath(page)).toBe('pages/placeCodeManagement/addPlaceCode')
 
-  // The picker that has just opened has the focus on its confirm button.
+  // The picker that has just opened has the focus on its confirm button (once it has slid in).
   const confirm = page.locator('.van-popup .van-picker__confirm:focus')
+  const settled = () => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
   // 使用场景: the picker opens on Enter with the focus on its confirm button; the arrows choose.
   await tabTo(page, top(page).getByRole('button', { name: /^使用场景/ }))
   await page.keyboard.press('Enter')
   await expect(confirm).toBeFocused()
+  await settled()
   await page.keyboard.press('ArrowDown')
   await page.keyboard.press('ArrowDown')
   await page.keyboard.press('Enter')
@@ -65,7 +67,9 @@ test('should create a place code with the keyboard alone', async ({ page, baseUR
   await tabTo(page, top(page).getByRole('button', { name: /^城市/ }))
   await page.keyboard.press('Enter')
   await expect(confirm).toBeFocused()
+  await settled()
   await page.keyboard.press('Enter')
+  await expect(top(page).getByRole('button', { name: /^城市 请选择/ })).toHaveCount(0)
 
   const plate = `浙K${String(Date.now() % 100000).padStart(5, '0')}`
   for (const [label, text] of [

@@ -51,12 +51,12 @@ test('should show the service message and keep both fields when the password is 
 test('should refuse an empty form with a toast and no puzzle, and look faint until both fields are filled', async ({ page }) => {
   await openLogin(page)
   const button = page.getByRole('button', { name: '登录', exact: true })
-  await expect(button).toHaveCSS('opacity', '0.5')
+  await expect(button).toHaveCSS('color', 'rgb(31, 58, 128)')
   await button.click()
   await expect(page.getByText('请输入账号')).toBeVisible()
   await expect(page.getByRole('slider')).toHaveCount(0)
   await fillLogin(page, 'lq管理员', 'x')
-  await expect(button).toHaveCSS('opacity', '1')
+  await expect(button).toHaveCSS('color', 'rgb(255, 255, 255)')
 })
 
 test('should highlight the focused field in blue and switch the password visibility with the eye', async ({ page }) => {

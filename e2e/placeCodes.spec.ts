@@ -163,10 +163,11 @@ test('should create a code of each kind and find it by the search and by the fil
 
   // By city and application date: the codes of this run are the only ones made in the days it ran.
   await top(page).getByRole('button', { name: '筛选' }).tap()
-  await panel.getByLabel('所在城市').tap()
+  // The select rows are one button each (their inputs inert): the tap is on the row.
+  await panel.getByRole('button', { name: /^所在城市/ }).tap()
   await pick(page)
-  await expect(panel.getByLabel('所在城市')).toHaveValue(/^杭州市/)
-  await panel.getByLabel('申领日期').tap()
+  await expect(panel.locator('#place-filter-city')).toHaveValue(/^杭州市/)
+  await panel.getByRole('button', { name: /^申领日期/ }).tap()
   const madeTo = await browserDay(page)
   const calendar = page.locator('.van-calendar')
   const first = calendarDay(page, madeFrom)
@@ -174,7 +175,7 @@ test('should create a code of each kind and find it by the search and by the fil
   await first.click()
   await calendarDay(page, madeTo).click()
   await calendar.locator('.van-calendar__confirm').click()
-  await expect(panel.getByLabel('申领日期')).toHaveValue(`${madeFrom.text}至${madeTo.text}`)
+  await expect(panel.locator('#place-filter-date')).toHaveValue(`${madeFrom.text}至${madeTo.text}`)
   await page.getByRole('button', { name: '确定' }).tap()
   const found = top(page).getByTestId('place-card')
   await expect(found).toHaveCount(5)

@@ -63,7 +63,7 @@ test('should reset a legacy account by phone number and code and end on the logi
   const screen = top(page)
 
   const button = screen.getByRole('button', { name: '确定' })
-  await expect(button).toHaveCSS('opacity', '0.5')
+  await expect(button).toHaveCSS('color', 'rgb(31, 58, 128)')
   await screen.getByPlaceholder('请输入手机号').fill(legacy.phone)
 
   const codeRequest = page.waitForRequest((r) => r.url().includes('/old-organ/v1/code/sms?'))
@@ -73,7 +73,7 @@ test('should reset a legacy account by phone number and code and end on the logi
   const outbox = await sandbox.get<Outbox>(`sms?phone=${legacy.phone}`)
 
   await screen.getByPlaceholder('请输入验证码').fill(outbox.messages[0].code)
-  await expect(button).toHaveCSS('opacity', '1')
+  await expect(button).toHaveCSS('color', 'rgb(255, 255, 255)')
   await button.tap()
   await expect(page.getByText('请输入密码')).toBeVisible()
 

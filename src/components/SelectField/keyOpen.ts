@@ -25,7 +25,7 @@ function onKeydown(event: KeyboardEvent) {
 /** The row's name: its label, then what it holds (or asks for). */
 function nameRow(el: HTMLElement) {
   const input = el.querySelector('input')
-  const label = el.querySelector('.van-field__label')?.textContent?.trim() ?? ''
+  const label = (el.querySelector('.van-field__label') ?? input?.labels?.[0])?.textContent?.trim() ?? ''
   const value = input ? input.value || input.placeholder : ''
   const name = [label, value].filter(Boolean).join(' ')
   if (name) el.setAttribute('aria-label', name)

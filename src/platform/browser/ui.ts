@@ -111,7 +111,7 @@ export function createBrowserUi(teleport: string = '#app-column'): Ui {
             cancelButtonText: options.cancelText ?? '取消',
             confirmButtonColor: paletteColour(options.confirmColor ?? '#618aea'),
             // The overlay is a button where a tap outside closes the dialog: it says so.
-            overlayProps: { 'aria-label': '关闭' },
+            overlayProps: { 'aria-label': '收起对话框' },
             messageAlign: options.messageAlign ?? 'center',
             showCancelButton: options.showCancel !== false,
             closeOnClickOverlay: options.closeOnClickOverlay === true,
