@@ -171,6 +171,10 @@ async function lighthouseRuns(label: string, url: string, lands: string | undefi
   }
 }
 
+/** BENCH_CARE=1 measures the app with 长辈版 on (the device preference the start script reads). */
+const care = process.env.BENCH_CARE === '1'
+const careScript = "localStorage.setItem('careMode', 'true')"
+
 /** Puts a user token into the app's store of the Chromium at `port`, for the origin. */
 async function storeToken(port: number, origin: string, token: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
@@ -178,6 +182,7 @@ async function storeToken(port: number, origin: string, token: string): Promise<
     const page = await browser.contexts()[0].newPage()
     await page.goto(`${origin}/settings.json`)
     await page.evaluate(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
+    if (care) await page.evaluate(careScript)
     await page.close()
   } finally {
     // Over CDP, this disconnects and leaves the browser running.
@@ -235,6 +240,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
   try {
     const fetches = recordFetches(context)
     await context.addInitScript({ content: probeScript })
+    if (care) await context.addInitScript({ content: careScript })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
