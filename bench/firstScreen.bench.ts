@@ -131,7 +131,8 @@ async function lighthouseChromium(): Promise<{ port: number; close: () => Promis
     port: Number(match[1]),
     close: async () => {
       await stop(child)
-      rmSync(profile, { recursive: true, force: true })
+      // Chromium may still be writing its profile as it exits.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
     },
   }
 }
@@ -163,7 +164,9 @@ async function lighthouseRuns(label: string, url: string, lands: string | undefi
       runs.push({ score: Math.round(score * 100), lcp })
       const details = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
       const element = details?.items?.[0]?.items?.[0]?.node?.selector ?? 'unknown element'
-      log(`Lighthouse ${label} run ${i}/${LIGHTHOUSE_RUNS}: performance ${runs[i - 1].score}, largest paint ${Math.round(lcp)} ms (${element}), ended on ${lhr.finalDisplayedUrl}`)
+      const metric = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN)
+      const metrics = `first paint ${metric('first-contentful-paint')} ms, speed index ${metric('speed-index')} ms, blocking ${metric('total-blocking-time')} ms, layout shift ${(lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)}`
+      log(`Lighthouse ${label} run ${i}/${LIGHTHOUSE_RUNS}: performance ${runs[i - 1].score}, largest paint ${Math.round(lcp)} ms (${element}), ${metrics}, ended on ${lhr.finalDisplayedUrl}`)
     }
     return runs
   } finally {
