@@ -26,6 +26,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath, closedNetworkArgs } from '../e2e/support/env'
+import { scanAtDesk } from '../e2e/support/keyboard'
 import { signIn, startSignedIn } from '../e2e/support/session'
 import { HEALTH_PEOPLE, healthQrText } from '../sandbox/db/seed'
 import { PLACE_CODES } from './screens/data'
@@ -223,21 +224,6 @@ async function warmMoves(browser: Browser, origin: string) {
   }
   for (const [name, times] of moves) log(`warm, loopback: ${name}: ${times.map(Math.round).join(', ')} ms`)
   return moves
-}
-
-/** What a desk scanner does: the text typed at once, then Enter (e2e/deskScan.spec.ts). */
-async function scanAtDesk(page: Page, text: string) {
-  const cdp = await page.context().newCDPSession(page)
-  const sent: Promise<unknown>[] = []
-  for (const key of text) {
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key }))
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key }))
-  }
-  const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 }
-  sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...enter }))
-  sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter }))
-  await Promise.all(sent)
-  await cdp.detach()
 }
 
 // ---- the long list, loopback ------------------------------------------------------------------

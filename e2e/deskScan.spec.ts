@@ -6,26 +6,12 @@
 import type { Page } from '@playwright/test'
 import { test, expect, regionsLoaded, topPath, top } from './support/fixtures'
 import { signIn, startSignedIn } from './support/session'
+import { scanAtDesk } from './support/keyboard'
 import { healthQrText, HEALTH_PEOPLE } from '../sandbox/db/seed'
 
 const resultPath = 'pages/healthResult/healthResult'
 
 test.use({ geolocation: { latitude: 30.2752, longitude: 120.1434 }, permissions: ['geolocation'] })
-
-/** What a desk scanner does: the text typed at once, then Enter. */
-async function scanAtDesk(page: Page, text: string) {
-  const cdp = await page.context().newCDPSession(page)
-  const sent: Promise<unknown>[] = []
-  for (const key of text) {
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key }))
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key }))
-  }
-  const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 }
-  sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...enter }))
-  sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter }))
-  await Promise.all(sent)
-  await cdp.detach()
-}
 
 async function openHome(page: Page, baseURL: string | undefined) {
   await startSignedIn(page, await signIn(baseURL ?? ''))
