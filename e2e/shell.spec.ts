@@ -73,7 +73,13 @@ test('should explain a missing network or settings file at start and start on é‡
   let mode: 'offline' | 'failed' | 'pass' = 'offline'
   await page.route('**/settings.json', async (route) => {
     if (mode === 'pass') return route.continue()
-    if (mode === 'offline') await context.setOffline(true)
+    if (mode === 'offline') {
+      // index.html asks for the settings while the app's files still load: the network goes once
+      // they are in (the load event), and the page knows it is offline before its request fails.
+      await page.waitForFunction(() => document.readyState === 'complete')
+      await context.setOffline(true)
+      await page.waitForFunction(() => !navigator.onLine)
+    }
     return route.abort('internetdisconnected')
   })
   await page.goto('/')
