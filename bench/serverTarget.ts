@@ -4,14 +4,8 @@
 import { buildSandbox } from '../sandbox/app'
 import { hashPasswordSync } from '../sandbox/passwords'
 import { BENCH_ACCOUNTS, BENCH_PASSWORD, PLACE_CODES } from './serverData'
+import { PLACE_KINDS } from '../sandbox/db/seed'
 
-const KINDS = [
-  ['subway', '地铁'],
-  ['coah', '客运班车'],
-  ['bus', '公交车'],
-  ['taxi', '出租车'],
-  ['fixed_place', '固定场所'],
-] as const
 
 // The bench signs in 50 times at once and solves a puzzle for each: limits meant for one person
 // are lifted, nothing else.
@@ -23,7 +17,7 @@ const insert = sandbox.db.prepare(
 const start = Date.UTC(2025, 0, 1)
 sandbox.db.transaction(() => {
   for (let i = 0; i < PLACE_CODES; i++) {
-    const [areaType, areaName] = KINDS[i % KINDS.length]
+    const [areaType, areaName] = PLACE_KINDS[i % PLACE_KINDS.length]
     const time = new Date(start + i * 60_000 + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
     insert.run(`BENCH${i}`, areaType, areaName, `浙A${String(i % 10_000).padStart(4, '0')}`, i % 7 === 0 ? 1 : 0, `LQPC:bench${i}`, time)
   }

@@ -5,14 +5,8 @@
 // stops on SIGTERM.
 import { buildSandbox } from '../../sandbox/app'
 import { PLACE_CODES } from './data'
+import { PLACE_KINDS } from '../../sandbox/db/seed'
 
-const KINDS = [
-  ['subway', '地铁'],
-  ['coah', '客运班车'],
-  ['bus', '公交车'],
-  ['taxi', '出租车'],
-  ['fixed_place', '固定场所'],
-] as const
 
 // The bench signs in once per visit and solves a puzzle each time: the limits meant for one
 // person are lifted, nothing else.
@@ -30,7 +24,7 @@ const start = Date.UTC(2025, 0, 1)
 sandbox.db.transaction(() => {
   sandbox.db.prepare('UPDATE place_codes SET removed = 1 WHERE deptId = ?').run(deptId)
   for (let i = 0; i < PLACE_CODES; i++) {
-    const [areaType, areaName] = KINDS[i % KINDS.length]
+    const [areaType, areaName] = PLACE_KINDS[i % PLACE_KINDS.length]
     const time = new Date(start + i * 60_000 + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
     insert.run(`SCREENS${i}`, deptId, areaType, areaName, `${(i % 90) + 1}路`, `浙A${String(i).padStart(4, '0')}`, `文三路${i}号`, i % 7 === 0 ? 1 : 0, `LQPC:screens${i}`, time)
   }

@@ -26,6 +26,15 @@ export const ROLES: { roleId: number; roleName: string; permissions: string[] }[
 ]
 
 /** The service's dictionaries, in the service's order: [dictCode, dictValue]. */
+/** The five kinds of place code (the useCase dictionary): areaType and its name. */
+export const PLACE_KINDS: [areaType: string, areaName: string][] = [
+  ['subway', '地铁'],
+  ['coah', '客运班车'],
+  ['bus', '公交车'],
+  ['taxi', '出租车'],
+  ['fixed_place', '固定场所'],
+]
+
 export const DICTIONARIES: Record<string, [string, string][]> = {
   orgNature: [
     ['1', '企业'],
@@ -83,13 +92,7 @@ export const DICTIONARIES: Record<string, [string, string][]> = {
     ['4', '300-999人'],
     ['5', '1000人及以上'],
   ],
-  useCase: [
-    ['subway', '地铁'],
-    ['coah', '客运班车'],
-    ['bus', '公交车'],
-    ['taxi', '出租车'],
-    ['fixed_place', '固定场所'],
-  ],
+  useCase: PLACE_KINDS,
   passenger: [
     ['1', '省际班车'],
     ['2', '市际班车'],

@@ -2,16 +2,9 @@
 // matching name) must give exactly what a plain scan gives, after any mix of writes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index'
-import { seedIfEmpty } from '../db/seed'
+import { seedIfEmpty, PLACE_KINDS } from '../db/seed'
 import { listPlaceCodes, type PlaceCodeFilter } from './placeCodes'
 
-const KINDS = [
-  ['subway', '地铁'],
-  ['coah', '客运班车'],
-  ['bus', '公交车'],
-  ['taxi', '出租车'],
-  ['fixed_place', '固定场所'],
-] as const
 
 /** A small deterministic generator, so that a failure can be replayed. */
 function random(seed: number): () => number {
@@ -71,7 +64,7 @@ describe('place code list over many codes', () => {
        VALUES (@id, @deptId, @areaType, @areaName, @citys, @area, @carNum, @status, @removed, @qrText, @createTime)`,
     )
     for (let i = 0; i < count; i++) {
-      const [areaType, areaName] = pick(KINDS)
+      const [areaType, areaName] = pick(PLACE_KINDS)
       const n = next++
       // Few distinct times, so that many codes share one and the order falls back to insertion.
       const day = 1 + Math.floor(rand() * 7)
