@@ -82,13 +82,13 @@ async function busCodes(baseURL: string, token: string, plate: string, count: nu
 }
 
 /** Shows only the codes whose plate starts with `plate`, through the filter panel. */
-async function filterByPlate(page: Page, plate: string, count: number) {
+async function filterByPlate(page: Page, plate: string, count?: number) {
   await top(page).getByRole('button', { name: '筛选' }).tap()
   const panel = top(page).getByTestId('filter-panel')
   await panel.getByRole('button', { name: '公交车' }).tap()
   await panel.getByPlaceholder('请输入').fill(plate)
   await top(page).getByRole('button', { name: '确定' }).tap()
-  await expect(top(page).getByTestId('place-card')).toHaveCount(count)
+  if (count !== undefined) await expect(top(page).getByTestId('place-card')).toHaveCount(count)
 }
 
 async function openListSignedIn(page: Page, token: string) {
@@ -176,11 +176,7 @@ test('should keep each name and value on one line while choosing, and ask before
   const plate = `浙P${run}D`
   await busCodes(baseURL ?? '', token, plate, 2)
   await openListSignedIn(page, token)
-  await top(page).getByRole('button', { name: '筛选' }).tap()
-  const panel = top(page).getByTestId('filter-panel')
-  await panel.getByRole('button', { name: '公交车' }).tap()
-  await panel.getByPlaceholder('请输入').fill(plate)
-  await top(page).getByRole('button', { name: '确定' }).tap()
+  await filterByPlate(page, plate)
   const cards = top(page).getByTestId('place-card')
   await expect(cards.filter({ hasText: `${plate}02` })).toBeVisible()
   await top(page).getByTestId('batch-start').tap()
@@ -228,11 +224,7 @@ test('should keep the screen responsive and the progress moving while a batch of
   const plate = `浙P${run}C`
   await busCodes(baseURL ?? '', token, plate, 20)
   await openListSignedIn(page, token)
-  await top(page).getByRole('button', { name: '筛选' }).tap()
-  const panel = top(page).getByTestId('filter-panel')
-  await panel.getByRole('button', { name: '公交车' }).tap()
-  await panel.getByPlaceholder('请输入').fill(plate)
-  await top(page).getByRole('button', { name: '确定' }).tap()
+  await filterByPlate(page, plate)
   await expect(top(page).getByTestId('place-card').first()).toBeVisible()
 
   await top(page).getByTestId('batch-start').tap()
