@@ -6,7 +6,7 @@
 // (page.route) rather than by the sandbox's shared faults, so tests running beside these one are
 // never slowed.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, top } from './support/fixtures'
+import { test, expect, top, topPath } from './support/fixtures'
 import { openSettings, expectSignedOut } from './support/settings'
 import { signIn, startSignedIn } from './support/session'
 
@@ -72,9 +72,13 @@ test('should not let the second tap of a double tap on 确定 of the new number 
   await top(page).getByRole('button', { name: /手机号/ }).tap()
   await expect(top(page)).toHaveAttribute('data-path', 'pages/setUP/newPhoneNum')
   // A fast success of the change, without changing the demo administrator's number.
+  let changes = 0
   await page.route(
     (url) => url.pathname.endsWith('/organ/v1/staff/phone'),
-    (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '修改成功' }) }),
+    (route) => {
+      changes += 1
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '修改成功' }) })
+    },
   )
   // The user's first press on the form, away from the row that opened it.
   const phone = top(page).getByPlaceholder('请输入手机号')
@@ -88,10 +92,16 @@ test('should not let the second tap of a double tap on 确定 of the new number 
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
 
-  await page.touchscreen.tap(x, y)
+  // The first tap through the locator, which waits until 确定 is the element at that place.
+  await confirm.tap()
   // The second tap comes as soon as the settings screen has replaced the form, as a double tap's would.
-  await page.waitForFunction(() => document.querySelector('.page-host--top')?.getAttribute('data-path') === 'pages/setUP/accoInfo', undefined, { polling: 'raf', timeout: 10000 })
+  await page
+    .waitForFunction(() => document.querySelector('.page-host--top')?.getAttribute('data-path') === 'pages/setUP/accoInfo', undefined, { polling: 'raf', timeout: 10000 })
+    .catch(async (error: Error) => {
+      throw new Error(`no settings screen after 确定 (changes sent: ${changes}, on top: ${await topPath(page)}, toasts: ${await page.locator('.van-toast').allInnerTexts()})`, { cause: error })
+    })
   await page.touchscreen.tap(x, y)
+  expect(changes).toBe(1)
   await expect(top(page).locator('[data-row="userName"]')).toHaveText('lqadmin01')
   // A tap a moment later is the user's own and works.
   await top(page).getByRole('button', { name: '修改登录密码' }).tap()
