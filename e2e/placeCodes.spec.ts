@@ -384,10 +384,14 @@ test('should draw only the codes near the view of a long list, and Tab on from c
   expect(seen.length).toBeGreaterThan(40)
   const drawn = top(page).locator('[data-entry-key]')
   expect(await drawn.count()).toBeLessThan(seen.length / 2)
+  // A screen reader hears the last code as the last of the whole list, not of those drawn.
+  await expect(drawn.last()).toHaveAttribute('aria-posinset', String(seen.length))
+  await expect(drawn.last()).toHaveAttribute('aria-setsize', String(seen.length))
 
   // Back at the top, the keyboard goes through the codes in order, well past those first drawn.
   await page.mouse.wheel(0, -1_000_000)
   await expect(drawn.first()).toHaveAttribute('data-entry-index', '0')
+  await expect(drawn.first()).toHaveAttribute('aria-posinset', '1')
   const firstEnd = Number(await drawn.last().getAttribute('data-entry-index'))
   await drawn.first().getByRole('switch').focus()
   const focusedEntry = () => page.evaluate(() => document.activeElement?.closest('[data-entry-key]')?.getAttribute('data-entry-index') ?? null)
