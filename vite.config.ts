@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './src/styles/postcss-rpx.js'
 import { servicePathSegments } from './src/common/settings.js'
+import { CLIENT_TOKEN_MARGIN_MS, CLIENT_TOKEN_PATH, CLIENT_TOKEN_QUERY } from './src/common/clientToken.js'
 import { posterFont } from './scripts/posterFont/font.js'
 
 const root = import.meta.dirname
@@ -145,9 +146,9 @@ function vantIcons(): Plugin {
  * screen, else the login screen: startPage of src/app/startup.ts), preloads that screen's header
  * picture (its largest paint, at high priority) and its chunk with its static imports and their
  * style sheets (the login screen has none: it comes with the entry, src/nav/views.ts). Nothing of the
- * other screen is fetched. The same script asks for settings.json, which src/main.ts takes over:
- * the settings then come in with the code instead of after it (a round trip before the first
- * request to the service). The sandbox allows the script by its hash, as it does the page's
+ * other screen is fetched. The same script asks for settings.json, and then for the client token
+ * when the stored one is due, which src/main.ts takes over: they then come in with the code
+ * instead of after it (two round trips before the first request of the signed-in start). The sandbox allows the script by its hash, as it does the page's
  * inline style.
  */
 function firstScreen(): Plugin {
@@ -193,6 +194,24 @@ function firstScreen(): Plugin {
           "  var settings = fetch('./settings.json', { cache: 'no-store' })",
           '  settings.catch(function () {})',
           '  window.__earlySettings = settings',
+          // So is the client token, when the stored one is due (clientTokenDue of
+          // src/common/clientToken.ts), as the launch would ask for it (the request layer's
+          // headers): the launch's request takes this reply (src/platform/browser/earlyReplies.ts).
+          '  var read = function (key) { try { return JSON.parse(localStorage.getItem(key)) } catch (e) { return null } }',
+          '  window.__earlyToken = settings',
+          '    .then(function (reply) { return reply.ok ? reply.clone().json() : null })',
+          '    .then(function (given) {',
+          "      if (!given || typeof given.baseURL_noOrg !== 'string' || typeof given.clientCredential !== 'string') return undefined",
+          `      if (Date.now() + ${CLIENT_TOKEN_MARGIN_MS} <= (Number(read('expirationTime')) || 0)) return undefined`,
+          "      var user = read('token')",
+          `      return fetch(given.baseURL_noOrg + ${JSON.stringify(CLIENT_TOKEN_PATH + CLIENT_TOKEN_QUERY)}, {`,
+          "        method: 'POST',",
+          "        cache: 'no-store',",
+          "        headers: { 'content-type': 'application/json;charset=UTF-8', Token: user === null || user === undefined ? '' : String(user), Authorization: 'Basic ' + given.clientCredential },",
+          "        body: '{}',",
+          '      })',
+          '    })',
+          '  window.__earlyToken.catch(function () {})',
           // 长辈版 (isCareMode of src/app/careMode.ts), drawn before the first screen.
           "  try { if (JSON.parse(localStorage.getItem('careMode')) === true) document.documentElement.setAttribute('data-care', '') } catch (e) {}",
           '  var token = null',

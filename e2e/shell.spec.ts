@@ -185,6 +185,38 @@ test.describe('signed in', () => {
     expect(page.url()).toMatch(/#\/pages\/home\/index$/)
   })
 
+  test('should ask for the client token while the code still comes in, and take that reply at the launch', async ({ page, openApp }) => {
+    await startSignedIn(page, token)
+    const tokenRequests: number[] = []
+    let codeHeld = true
+    let tokenAsked = () => {}
+    const asked = new Promise<void>((resolve) => (tokenAsked = resolve))
+    page.on('request', (request) => {
+      if (!request.url().includes('/auth/oauth/token')) return
+      tokenRequests.push(codeHeld ? 1 : 0)
+      tokenAsked()
+    })
+    // The shell's code is held until the client token has been asked for (or 10 s have passed):
+    // only the start script can ask for it meanwhile.
+    await page.route(/\/assets\/shell-[^/]+\.js$/, async (route) => {
+      await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 10_000))])
+      codeHeld = false
+      await route.continue()
+    })
+    await openApp(page)
+    await expect(page.getByText('场所码管理')).toBeVisible()
+    // One request, sent while the code was held: the launch took its reply and kept the token.
+    expect(tokenRequests).toEqual([1])
+    const stored = await page.evaluate(() => ({ expiry: Number(localStorage.getItem('expirationTime')), token: localStorage.getItem('access_token') }))
+    expect(stored.expiry).toBeGreaterThan(Date.now() + 300_000)
+    expect(stored.token).toMatch(/\w/)
+
+    // A start with that token stored asks for none.
+    await page.reload()
+    await expect(page.getByText('场所码管理')).toBeVisible()
+    expect(tokenRequests).toEqual([1])
+  })
+
   test('should start again at the home screen after a reload', async ({ page, openApp }) => {
     await startSignedIn(page, token)
     await openApp(page)

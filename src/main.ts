@@ -9,6 +9,8 @@ import App from './App.vue'
 import type { Platform } from './platform/types'
 import { createBrowserPlatform } from './platform'
 import { createBrowserHttp } from './platform/browser/http'
+import { takeStartRequests, withEarlyReply } from './platform/browser/earlyReplies'
+import { clientTokenURL } from './common/clientToken'
 import { registerServiceWorker } from './platform/browser/serviceWorker'
 import { watchNetwork } from './platform/browser/network'
 import { createNavigator, navigatorKey } from './nav/navigator'
@@ -61,28 +63,12 @@ function showSplash(): () => void {
 /** The longest the splash may stay: a first page that never draws (its chunk failed) shows its own error by then. */
 const SPLASH_LIMIT_MS = 60000
 
-/**
- * The reply to settings.json that index.html's first-screen script asked for while the page was
- * read (vite.config.ts, firstScreen), once: a second try asks anew. It ends with the request's
- * signal, as a fetch of the app's own would.
- */
-function takeEarlySettings(): (input: RequestInfo | URL, init?: RequestInit) => Promise<Response> {
-  const page = window as { __earlySettings?: Promise<Response> }
-  let early = page.__earlySettings
-  delete page.__earlySettings
-  return (input, init) => {
-    const reply = early
-    early = undefined
-    if (!reply) return fetch(input, init)
-    return new Promise((resolve, reject) => {
-      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-      reply.then(resolve, reject)
-    })
-  }
-}
+// What index.html's start script asked for while the page was read: the settings file, and the
+// client token when the stored one is due (vite.config.ts, firstScreen).
+const early = takeStartRequests()
 
 async function loadSettings(): Promise<AppSettings> {
-  const http = createBrowserHttp({ fetch: takeEarlySettings() })
+  const http = createBrowserHttp({ fetch: withEarlyReply(early.settings, () => true) })
   for (;;) {
     try {
       return await fetchSettings(http, './settings.json')
@@ -111,6 +97,8 @@ async function boot() {
     shell,
     geocoderURL: geocoderAddress(settings),
     workers: { regions: () => new Worker(new URL('./regionWorker.ts', import.meta.url), { type: 'module', name: 'regions' }) },
+    // The launch's client-token request takes the start script's reply.
+    fetch: withEarlyReply(early.token, (input, init) => init?.method === 'POST' && String(input) === clientTokenURL(settings.baseURL_noOrg)),
   })
   late.platform = platform
   const app = createApp(App)

@@ -4,6 +4,15 @@
 import type { LocalStore } from './localStore'
 import { isRecord } from './reply'
 
+/** Where the client token is asked for (behind baseURL_noOrg), and the grant it asks for. */
+export const CLIENT_TOKEN_PATH = '/auth/oauth/token'
+export const CLIENT_TOKEN_QUERY = '?grant_type=client_credentials'
+
+/** The full address of the client-token request for a deployment's baseURL_noOrg. */
+export function clientTokenURL(baseURLNoOrg: string): string {
+  return `${baseURLNoOrg}${CLIENT_TOKEN_PATH}${CLIENT_TOKEN_QUERY}`
+}
+
 /** A client token that expires within this margin is renewed before the next request. */
 export const CLIENT_TOKEN_MARGIN_MS = 300_000
 

@@ -16,7 +16,7 @@ import type { Clock } from './clock'
 import { systemClock } from './clock'
 import { decryptDes, newLine } from './cipher'
 import { isCode, isRecord } from './reply'
-import { clientTokenDue, storedAuthorization, storeTokenReply } from './clientToken'
+import { CLIENT_TOKEN_PATH, clientTokenDue, clientTokenURL, storedAuthorization, storeTokenReply } from './clientToken'
 
 export type FailureReason = 'signedOut' | 'refreshFailed' | 'noReply' | 'badPayload' | 'unauthorised' | 'closed'
 
@@ -70,7 +70,6 @@ export interface RequestLayerDeps {
   clock?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>
 }
 
-const TOKEN_PATH = '/auth/oauth/token'
 const REPLY_TIMEOUT_MS = 60_000
 const LOADING_DELAY_MS = 500
 const FAILURE_TOAST_DELAY_MS = 300
@@ -103,7 +102,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { http, store, ui, nav, settings } = deps
   const clock = deps.clock ?? systemClock
   const basic = `Basic ${settings.clientCredential}`
-  const tokenURL = `${settings.baseURL_noOrg}${TOKEN_PATH}?grant_type=client_credentials`
+  const tokenURL = clientTokenURL(settings.baseURL_noOrg)
 
   let refreshing = false
   let queue: Waiter[] = []
@@ -112,7 +111,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   let signOutPending = false
   let loadingCount = 0
 
-  const isTokenRequest = (url: string) => url.includes(TOKEN_PATH)
+  const isTokenRequest = (url: string) => url.includes(CLIENT_TOKEN_PATH)
   const is401 = (response: HttpResponse) => String(response.status) === '401'
   /** A toast about a call; none once the page the call belongs to is closed. */
   const toast = (message: string, duration = FAILURE_TOAST_MS, owner?: RequestOwner) => {

@@ -17,6 +17,7 @@ import { createBrowserKeyboard } from './browser/keyboard'
 import type { WorkerFactories } from './browser/background'
 import { createBrowserBackground } from './browser/background'
 import { createBrowserAppearance } from './browser/appearance'
+import type { Fetch } from './browser/earlyReplies'
 
 export interface BrowserPlatformOptions {
   shell?: ShellState
@@ -24,11 +25,13 @@ export interface BrowserPlatformOptions {
   geocoderURL: string
   /** The workers of the background jobs (the shell makes them, so that the build bundles their modules). */
   workers: WorkerFactories
+  /** The network requests go through (the start's early replies: ./browser/earlyReplies.ts). */
+  fetch?: Fetch
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const shell = options.shell ?? createShellState()
-  const http = createBrowserHttp()
+  const http = createBrowserHttp({ fetch: options.fetch })
   return {
     kv: createBrowserKv(),
     http,
