@@ -217,6 +217,16 @@ test.describe('signed in', () => {
     expect(tokenRequests).toEqual([1])
   })
 
+  test('should take the splash away and say so when the first page\'s code cannot be loaded', async ({ page }) => {
+    await startSignedIn(page, token)
+    // The network goes as the home screen's code would come (its preload and its import).
+    await page.route(/\/assets\/home-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
+    await page.goto('/')
+    await expect(top(page).getByRole('alert')).toHaveText(/页面加载失败，请检查网络后重试/)
+    await expect(page.locator('.boot-overlay')).toHaveCount(0)
+    await expect(top(page).getByRole('button', { name: '重新打开' })).toBeInViewport()
+  })
+
   test('should start again at the home screen after a reload', async ({ page, openApp }) => {
     await startSignedIn(page, token)
     await openApp(page)
