@@ -6,10 +6,10 @@ import { pageSlotKey } from '../../nav/pageSlot'
 import { createTestContext } from '../../testing/context'
 import OwnHeader from './OwnHeader.vue'
 
-function mounted(slots: Record<string, () => unknown> = {}) {
+function mounted(slots: Record<string, () => unknown> = {}, title = '场所码申领') {
   const { ctx, fake, entry, nav } = createTestContext({ page: 'pages/placeCodeManagement/application' })
   const slot = { id: entry.id, nav: ctx.nav, attach: (hooks: object) => nav.attach(entry.id, hooks) }
-  const wrapper = mount(OwnHeader, { props: { title: '场所码申领' }, slots, global: { provide: { [pageSlotKey as symbol]: slot } } })
+  const wrapper = mount(OwnHeader, { props: { title }, slots, global: { provide: { [pageSlotKey as symbol]: slot } } })
   return { wrapper, fake }
 }
 
@@ -27,5 +27,9 @@ describe('OwnHeader', () => {
     })
     expect(wrapper.findAll('.own-header__left button').map((button) => button.attributes('aria-label'))).toEqual(['返回', '关闭'])
     expect(wrapper.find('.own-header__back').exists()).toBe(false)
+  })
+
+  it('should draw no heading without a title (the screen has its own in its body)', () => {
+    expect(mounted({}, '').wrapper.find('h1').exists()).toBe(false)
   })
 })
