@@ -63,6 +63,15 @@ test('should list the accounts page by page with the administrator first and wit
 
 test('should switch accounts on and off, and tell why an incomplete one stays off', async ({ page, baseURL }) => {
   await openList(page, String(baseURL))
+  // From the keyboard: the notice closes on Escape and gives the focus back to the switch.
+  await switchOf(page, 'ahfree06').focus()
+  await page.keyboard.press('Enter')
+  const keyboardNotice = page.getByRole('dialog', { name: '操作提示' })
+  await expect(keyboardNotice.getByRole('button', { name: '知道了' })).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(keyboardNotice).toBeHidden()
+  await expect(switchOf(page, 'ahfree06')).toBeFocused()
+
   for (const userName of ['ahfree06', 'ahnorole07']) {
     await expect(switchOf(page, userName)).toHaveAttribute('aria-checked', 'false')
     await switchOf(page, userName).tap()
