@@ -35,8 +35,8 @@ export interface NavLogEntry {
   n?: number
 }
 
-/** The services whose next call a test can make fail. */
-export type FailingService = 'copy' | 'pickImage' | 'pickFile'
+/** The services whose next call a test can make fail (failNext) or hold back (holdNext). */
+export type FailingService = 'copy' | 'pickImage' | 'pickFile' | 'captureScreen' | 'saveJpeg' | 'saveToAlbum' | 'saveFile'
 
 export interface FakePlatform extends Platform {
   readonly toasts: ToastOptions[]
@@ -59,12 +59,16 @@ export interface FakePlatform extends Platform {
   clipboardText: string | undefined
   /** Makes the next call of the service fail with the error (the clipboard refused, the picker broke). */
   failNext(service: FailingService, error?: Error): void
+  /** Holds the next call of the service until the returned function is called (the album is slow). */
+  holdNext(service: FailingService): () => void
   /** The device position (undefined: denied). */
   position: Position | undefined
   /** The reverse geocoder's answer (undefined: it does not answer). */
   address: string | undefined
   /** Paths of the files put into the photo album. */
   readonly albumSaved: string[]
+  /** Every call of the album, in order: 'captureScreen', 'saveJpeg <name>', 'saveToAlbum <path>', 'release'. */
+  readonly albumLog: string[]
   /** Private files written by saveJpeg, by path, with the bitmap they came from. */
   readonly albumFiles: Map<string, string>
   /** Files handed to the user, in order. */
@@ -112,12 +116,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const kvData = new Map<string, string>()
   const scans: ScanOptions[] = []
   const albumSaved: string[] = []
+  const albumLog: string[] = []
   const albumFiles = new Map<string, string>()
   const runtimeLog: string[] = []
   const savedFiles: FakePlatform['savedFiles'] = []
   const filePicks: (readonly string[])[] = []
   const now = options.now ?? (() => Date.now())
   const failures = new Map<FailingService, Error>()
+  const holds = new Map<FailingService, Promise<void>>()
   let bitmapCount = 0
 
   function failIfAsked(service: FailingService) {
@@ -125,6 +131,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     if (!error) return
     failures.delete(service)
     throw error
+  }
+
+  /** A held call waits for its release, then fails if a failure is queued for it. */
+  async function answerWhenReleased(service: FailingService) {
+    const held = holds.get(service)
+    holds.delete(service)
+    if (held) await held
+    failIfAsked(service)
   }
 
   const kv: KeyValueStore = {
@@ -187,23 +201,32 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
   const album: Album = {
     async captureScreen(): Promise<Bitmap> {
+      albumLog.push('captureScreen')
+      await answerWhenReleased('captureScreen')
       bitmapCount += 1
       return { id: `bitmap-${bitmapCount}` }
     },
     async saveJpeg(bitmap, fileName) {
+      albumLog.push(`saveJpeg ${fileName}`)
+      await answerWhenReleased('saveJpeg')
       const path = `_doc/${fileName}`
       albumFiles.set(path, bitmap.id)
       return path
     },
     async saveToAlbum(filePath) {
+      albumLog.push(`saveToAlbum ${filePath}`)
+      await answerWhenReleased('saveToAlbum')
       if (!albumFiles.has(filePath)) throw new Error(`no such file: ${filePath}`)
       albumSaved.push(filePath)
     },
-    release() {},
+    release() {
+      albumLog.push('release')
+    },
   }
 
   const files: Files = {
     async save(fileName, data, mimeType) {
+      await answerWhenReleased('saveFile')
       savedFiles.push({ fileName, data, mimeType })
     },
     async pick({ accept }) {
@@ -289,9 +312,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     filePicks,
     clipboardText: undefined,
     failNext: (service, error = new Error(`${service} failed in this test`)) => void failures.set(service, error),
+    holdNext: (service) => {
+      let release = () => {}
+      holds.set(service, new Promise<void>((resolve) => (release = resolve)))
+      return release
+    },
     position: undefined,
     address: undefined,
     albumSaved,
+    albumLog,
     albumFiles,
     savedFiles,
     pressKey: (press) => [...listeners].map((listener) => listener(press)).some(Boolean),

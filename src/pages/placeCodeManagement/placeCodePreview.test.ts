@@ -48,33 +48,27 @@ describe('place code poster', () => {
   })
 
   it('should hide the bar and the button, capture after 200 ms and save "a.jpg" to the album', async () => {
-    const { page, ctx, fake } = opened()
-    const drawn = ctx.album.captureScreen.bind(ctx.album)
-    const barShownWhenDrawn: boolean[] = []
-    const capture = vi.spyOn(ctx.album, 'captureScreen').mockImplementation(() => {
-      barShownWhenDrawn.push(page.state.showBtn)
-      return drawn()
-    })
-    const saveJpeg = vi.spyOn(ctx.album, 'saveJpeg')
-    const release = vi.spyOn(ctx.album, 'release')
+    const { page, fake } = opened()
+    const drawn = fake.holdNext('captureScreen')
     const done = page.save()
     expect(page.state.showBtn).toBe(false)
     await vi.advanceTimersByTimeAsync(199)
-    expect(capture).not.toHaveBeenCalled()
+    expect(fake.albumLog).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
+    // The screen is drawn without the bar and the button.
+    expect(fake.albumLog).toEqual(['captureScreen'])
+    expect(page.state.showBtn).toBe(false)
+    drawn()
     await done
-    expect(barShownWhenDrawn).toEqual([false])
-    expect(saveJpeg).toHaveBeenCalledWith(expect.anything(), 'a.jpg')
+    expect(fake.albumLog).toEqual(['captureScreen', 'saveJpeg a.jpg', 'saveToAlbum _doc/a.jpg', 'release'])
     expect(fake.albumSaved).toEqual(['_doc/a.jpg'])
-    expect(release).toHaveBeenCalledTimes(1)
     expect(fake.toasts).toEqual([{ message: '保存图片成功', icon: 'success', duration: 1500 }])
     expect(page.state.showBtn).toBe(true)
   })
 
   it('should bring the button back once the file is written, before the album answers', async () => {
-    const { page, ctx, fake } = opened()
-    let albumTakes!: () => void
-    vi.spyOn(ctx.album, 'saveToAlbum').mockImplementation(() => new Promise<void>((resolve) => (albumTakes = resolve)))
+    const { page, fake } = opened()
+    const albumTakes = fake.holdNext('saveToAlbum')
     const done = page.save()
     await vi.advanceTimersByTimeAsync(200)
     expect(page.state.showBtn).toBe(true)
@@ -89,8 +83,8 @@ describe('place code poster', () => {
     ['the file cannot be written', 'saveJpeg'],
     ['the album refuses the file', 'saveToAlbum'],
   ] as const)('should return to the normal look without a message when %s', async (_case, step) => {
-    const { page, ctx, fake } = opened()
-    vi.spyOn(ctx.album, step).mockRejectedValue(new Error('denied'))
+    const { page, fake } = opened()
+    fake.failNext(step, new Error('denied'))
     const done = page.save()
     await vi.advanceTimersByTimeAsync(200)
     await done
@@ -146,8 +140,8 @@ describe('print-ready poster', () => {
   })
 
   it('should tell the user and let the action be used again when the file cannot be handed over', async () => {
-    const { page, ctx, fake } = opened()
-    vi.spyOn(ctx.files, 'save').mockRejectedValueOnce(new Error('refused'))
+    const { page, fake } = opened()
+    fake.failNext('saveFile', new Error('refused'))
     await page.downloadPrint()
     expect(fake.toasts).toEqual([{ message: '打印版生成失败，请重试' }])
     expect(fake.loading.shown).toBe(false)
