@@ -94,7 +94,7 @@ test('unbinds a member and the account it held is freed', async ({ page, baseURL
   await expect(card(page, '曹静').getByRole('button', { name: '已解绑' })).toBeDisabled()
   await shootScreen(page, 'staffManage-unbound.png')
   // An unbound member holds no account: its row says so rather than standing blank.
-  await card(page, '曹静').locator('.first').tap()
+  await card(page, '曹静').locator('.entry-card__head').tap()
   await expect.poll(() => topPath(page)).toBe(bindingPath)
   const account = top(page).locator('.van-field', { hasText: '账号' }).locator('input')
   await expect(account).toHaveValue('')
@@ -125,7 +125,7 @@ test('binds a member to a free account and the journal shows it', async ({ page,
   await top(page).locator('input[type="search"]').fill('彭亮')
   await top(page).locator('input[type="search"]').press('Enter')
   await expect(cards(page)).toHaveCount(1)
-  await card(page, '彭亮').locator('.first').tap()
+  await card(page, '彭亮').locator('.entry-card__head').tap()
   await expect.poll(() => topPath(page)).toBe(bindingPath)
   const account = top(page).locator('.van-field', { hasText: '账号' })
   await expect(account.locator('input')).toHaveValue('mdscan03')
@@ -141,7 +141,7 @@ test('binds a member to a free account and the journal shows it', async ({ page,
   // Back on the list (tab 0 again); the binding screen leads to the journal, which replaces it.
   await top(page).locator('input[type="search"]').fill('彭亮')
   await top(page).locator('input[type="search"]').press('Enter')
-  await card(page, '彭亮').locator('.first').tap()
+  await card(page, '彭亮').locator('.entry-card__head').tap()
   await expect.poll(() => topPath(page)).toBe(bindingPath)
   await top(page).getByRole('button', { name: '绑定/解绑日志' }).tap()
   await expect.poll(() => topPath(page)).toBe(journalPath)
