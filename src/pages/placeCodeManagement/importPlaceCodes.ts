@@ -66,7 +66,7 @@ export interface PreviewItem {
 export const templateFileName = '场所码导入模板.xlsx'
 
 export function importPlaceCodesPage(ctx: PageContext) {
-  const { api, store, ui, nav, globalData } = ctx
+  const { api, store, ui, nav, globalData, clock } = ctx
 
   const state = reactive({
     step: 'choose' as Step,
@@ -345,7 +345,7 @@ export function importPlaceCodesPage(ctx: PageContext) {
       state.run = reactive({
         deptId: state.deptId,
         fileName: state.fileName,
-        startedAt: Date.now(),
+        startedAt: clock.now(),
         rows: ready.map((item) => ({ line: item.line, form: applicationOf((byLine.get(item.line) as ParsedRow).form, state.deptId), state: 'waiting' as const })),
         skipped,
         paused: false,
