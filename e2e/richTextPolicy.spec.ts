@@ -52,7 +52,7 @@ test('draws a binding journal entry with inline styles in its colour and without
   const search = top(page).locator('input[type="search"]')
   await search.fill('袁可')
   await search.press('Enter')
-  await top(page).getByTestId('staff-card').filter({ hasText: '袁可' }).locator('.first').tap()
+  await top(page).getByTestId('staff-card').filter({ hasText: '袁可' }).locator('.entry-card__head').tap()
   await expect.poll(() => topPath(page)).toBe('pages/staffManagement/InfoModification')
   await top(page).getByRole('button', { name: '绑定/解绑日志' }).tap()
   await expect.poll(() => topPath(page)).toBe('pages/staffManagement/journal')
