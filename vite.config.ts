@@ -200,6 +200,8 @@ function firstScreen(): Plugin {
           '  var read = function (key) { try { return JSON.parse(localStorage.getItem(key)) } catch (e) { return null } }',
           '  window.__earlyToken = settings',
           '    .then(function (reply) { return reply.ok ? reply.clone().json() : null })',
+          // Settings that did not come or do not read: the launch asks for the token itself.
+          '    .then(null, function () { return null })',
           '    .then(function (given) {',
           "      if (!given || typeof given.baseURL_noOrg !== 'string' || typeof given.clientCredential !== 'string') return undefined",
           `      if (Date.now() + ${CLIENT_TOKEN_MARGIN_MS} <= (Number(read('expirationTime')) || 0)) return undefined`,
