@@ -49,6 +49,8 @@ export default defineConfig({
     serviceWorkers: 'allow',
   },
   projects: [phone, ...cameras],
+  // Each run writes its camera videos in a folder of its own and removes it at the end.
+  globalTeardown: './e2e/support/cameraTeardown.ts',
   webServer: {
     // E2E_APP_DIR lets runs side by side on one checkout test builds of their own.
     command: `npx tsx sandbox/main.ts --memory --app ${process.env.E2E_APP_DIR ?? 'dist'} --port ${port} --captcha-per-minute 1000`,

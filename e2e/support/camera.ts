@@ -7,14 +7,19 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { basename, dirname, resolve } from 'node:path'
 import type { PlaywrightTestOptions, PlaywrightWorkerOptions, Project as BaseProject } from '@playwright/test'
+import { e2ePort } from './env'
 
 export type Project = BaseProject<PlaywrightTestOptions, PlaywrightWorkerOptions>
 
 const root = resolve(import.meta.dirname, '../..')
 
-/** The y4m the camera of a test file's project plays: .e2e/camera/<test name>.y4m. */
+/**
+ * The y4m the camera of a test file's project plays: .e2e/camera/<port>/<test name>.y4m, a folder
+ * of the run's own (its sandbox port), so that runs at the same time on one checkout never play,
+ * or rewrite, each other's videos.
+ */
 export function cameraVideoPath(specFile: string): string {
-  return resolve(root, '.e2e/camera', basename(specFile).replace(/\.camera\.spec\.ts$/, '') + '.y4m')
+  return resolve(root, '.e2e/camera', String(e2ePort()), basename(specFile).replace(/\.camera\.spec\.ts$/, '') + '.y4m')
 }
 
 /** Turns a picture (a QR code PNG) into the one-frame 640×480 video the fake camera plays. */
