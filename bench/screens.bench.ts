@@ -19,11 +19,10 @@
 // - the first print-ready poster on slow 4G after ten seconds on the place-code list: tap on
 //   "下载打印版" → the PDF handed over (the download), beside the second one.
 // Lines of the run go to stderr ("screens: ...").
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath, closedNetworkArgs } from '../e2e/support/env'
 import { scanAtDesk } from '../e2e/support/keyboard'
@@ -31,6 +30,7 @@ import { signIn, startSignedIn } from '../e2e/support/session'
 import { HEALTH_PEOPLE, healthQrText } from '../sandbox/db/seed'
 import { PLACE_CODES } from './screens/data'
 import type { BenchResult } from './types'
+import { startSandboxProcess } from './sandboxProcess'
 
 const root = join(import.meta.dirname, '..')
 const CPU_SLOWDOWN = 4
@@ -67,21 +67,8 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 }
 
 /** The sandbox of bench/screens/target.ts serving the build in `app`; resolves with its origin. */
-async function serve(app: string): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'screens', 'target.ts'), app], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  process.once('exit', () => child.kill('SIGKILL'))
-  const origin = await withTimeout(
-    new Promise<string>((done, fail) => {
-      createInterface({ input: child.stdout! }).on('line', (line) => {
-        const match = /^listening (\S+)/.exec(line)
-        if (match) done(match[1].replace(/\/+$/, ''))
-      })
-      child.once('exit', (code) => fail(new Error(`the screens sandbox stopped (exit code ${code})`)))
-    }),
-    60_000,
-    'the screens sandbox',
-  )
-  return { origin, child }
+function serve(app: string): Promise<{ origin: string; child: ChildProcess }> {
+  return startSandboxProcess(join(import.meta.dirname, 'screens', 'target.ts'), [app], { cwd: root, what: 'the screens sandbox', timeoutMs: 60_000, killSignal: 'SIGKILL' })
 }
 
 const probeScript = readFileSync(join(import.meta.dirname, 'screens', 'probe.js'), 'utf8')

@@ -5,9 +5,8 @@
 // - the first list page and a name search: latency p50/p99 at 50 connections, requests per second;
 // - a burst of 50 sign-ins at once: the mean latency of list requests sent one after another while
 //   the burst runs, as a ratio to the same without it (password hashing must not hold the loop).
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { Agent, request as httpRequest } from 'node:http'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
@@ -15,6 +14,7 @@ import { decryptDes, encryptDes, encryptRsa, newLine } from '../src/common/ciphe
 import type { AppSettings } from '../src/common/settings'
 import { BENCH_PASSWORD, PLACE_CODES } from './serverData'
 import type { BenchResult } from './types'
+import { startSandboxProcess } from './sandboxProcess'
 
 const CONNECTIONS = 50
 const REQUESTS = 6000
@@ -49,23 +49,8 @@ function json(reply: Reply): Record<string, unknown> {
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
 
-async function startTarget(): Promise<{ child: ChildProcess; origin: string }> {
-  const target = fileURLToPath(new URL('./serverTarget.ts', import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', target], { stdio: ['ignore', 'pipe', 'inherit'] })
-  // Whatever happens to this process, the sandbox it started goes with it.
-  process.once('exit', () => child.kill('SIGTERM'))
-  const origin = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('the bench sandbox did not start within 120 s')), 120_000)
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^listening (\S+)$/.exec(line)
-      if (match) {
-        clearTimeout(timer)
-        done(match[1])
-      }
-    })
-    child.once('exit', (code) => fail(new Error(`the bench sandbox stopped (exit code ${code})`)))
-  })
-  return { child, origin }
+function startTarget(): Promise<{ child: ChildProcess; origin: string }> {
+  return startSandboxProcess(fileURLToPath(new URL('./serverTarget.ts', import.meta.url)))
 }
 
 /**

@@ -3,14 +3,13 @@
 // quiet server, then while one other address opens 1 000 connections that send the start of a
 // header line and nothing more (the sandbox keeps that address to its share and closes the rest).
 // The users' p99 latency during the flood, as a ratio to the quiet one, is the figure.
-import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { connect, type Socket } from 'node:net'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { defaultConfig } from '../sandbox/config'
 import type { BenchResult } from './types'
+import { startSandboxProcess } from './sandboxProcess'
 
 const USERS = 100
 const REQUESTS_PER_USER = 30
@@ -35,15 +34,7 @@ const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(va
 
 export default async function (): Promise<BenchResult[]> {
   const main = fileURLToPath(new URL('../sandbox/main.ts', import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--memory', '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] })
-  process.once('exit', () => child.kill('SIGTERM'))
-  const origin = await new Promise<string>((done, fail) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^sandbox listening at (\S+)$/.exec(line)
-      if (match) done(match[1])
-    })
-    child.once('exit', (code) => fail(new Error(`the bench sandbox stopped (exit code ${code})`)))
-  })
+  const { child, origin } = await startSandboxProcess(main, ['--memory', '--port', '0'], { ready: /^sandbox listening at (\S+)$/ })
   const port = Number(new URL(origin).port)
   const agents = Array.from({ length: USERS }, (_, i) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.2.${i + 1}` }))
   const flood: Socket[] = []

@@ -5,6 +5,7 @@ import { buildSandbox } from '../sandbox/app'
 import { hashPasswordSync } from '../sandbox/passwords'
 import { BENCH_ACCOUNTS, BENCH_PASSWORD, PLACE_CODES } from './serverData'
 import { PLACE_KINDS } from '../sandbox/db/seed'
+import { serveUntilStopped } from './sandboxProcess'
 
 
 // The bench signs in 50 times at once and solves a puzzle for each: limits meant for one person
@@ -27,11 +28,4 @@ sandbox.db.transaction(() => {
   )
   for (let i = 1; i <= BENCH_ACCOUNTS; i++) account.run(`bench${String(i).padStart(3, '0')}`, hash)
 })()
-const origin = await sandbox.listen(0, '127.0.0.1')
-console.log(`listening ${origin}`)
-process.on('SIGTERM', () => {
-  sandbox.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  )
-})
+await serveUntilStopped(sandbox)

@@ -6,6 +6,7 @@
 import { buildSandbox } from '../../sandbox/app'
 import { PLACE_CODES } from './data'
 import { PLACE_KINDS } from '../../sandbox/db/seed'
+import { serveUntilStopped } from '../sandboxProcess'
 
 
 // The bench signs in once per visit and solves a puzzle each time: the limits meant for one
@@ -29,11 +30,4 @@ sandbox.db.transaction(() => {
     insert.run(`SCREENS${i}`, deptId, areaType, areaName, `${(i % 90) + 1}路`, `浙A${String(i).padStart(4, '0')}`, `文三路${i}号`, i % 7 === 0 ? 1 : 0, `LQPC:screens${i}`, time)
   }
 })()
-const origin = await sandbox.listen(0, '127.0.0.1')
-console.log(`listening ${origin}`)
-process.on('SIGTERM', () => {
-  sandbox.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  )
-})
+await serveUntilStopped(sandbox)
