@@ -93,12 +93,13 @@ async function boot() {
     quit: () => late.platform?.runtime.quit(),
     unknownPath: () => late.platform?.ui.toast({ message: '页面不存在' }),
   })
+  // The launch's client-token request takes the start script's reply.
+  const tokenURL = clientTokenURL(settings.baseURL_noOrg)
   const platform = createBrowserPlatform({
     shell,
     geocoderURL: geocoderAddress(settings),
     workers: { regions: () => new Worker(new URL('./regionWorker.ts', import.meta.url), { type: 'module', name: 'regions' }) },
-    // The launch's client-token request takes the start script's reply.
-    fetch: withEarlyReply(early.token, (input, init) => init?.method === 'POST' && String(input) === clientTokenURL(settings.baseURL_noOrg)),
+    fetch: withEarlyReply(early.token, (input, init) => init?.method === 'POST' && String(input) === tokenURL),
   })
   late.platform = platform
   const app = createApp(App)
