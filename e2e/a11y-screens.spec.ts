@@ -75,6 +75,27 @@ test.describe('200 % zoom', () => {
     await top(page).locator('.page-host__body').evaluate((body) => (body.scrollTop = 0))
     await shootZoomed(page, 'zoom200-healthResult.png')
   })
+
+  test('should show the registration steps with no name over another name or over a number', async ({ page, openApp }) => {
+    await openApp(page)
+    await top(page).getByText('立即注册').tap()
+    await expect.poll(() => topPath(page)).toBe('pages/register/register')
+    const boxes = await top(page).locator('.wizard-top__steps').evaluate((steps) =>
+      [...steps.querySelectorAll('.van-step__title, .wizard-top__number')].map((el) => {
+        const box = el.getBoundingClientRect()
+        return { what: el.textContent?.trim() ?? '', left: box.left, right: box.right, top: box.top, bottom: box.bottom }
+      }),
+    )
+    const overlaps = boxes.flatMap((a, i) =>
+      boxes.slice(i + 1).filter((b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5).map((b) => `${a.what} / ${b.what}`),
+    )
+    expect(overlaps).toEqual([])
+    // Each number stays inside its dot.
+    for (const number of await top(page).locator('.wizard-top__number').all()) {
+      expect(await number.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true)
+    }
+    await expectReflow(page)
+  })
 })
 
 test.describe('320 px', () => {
